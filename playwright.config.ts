@@ -46,7 +46,11 @@ export default defineConfig({
     {
       name: "modules",
       testMatch: /modules\/.*\.spec\.ts/,
-      use: { ...devices["Desktop Chrome"], baseURL: `http://127.0.0.1:${MODULES_PORT}`, launchOptions },
+      use: {
+        ...devices["Desktop Chrome"],
+        baseURL: `http://127.0.0.1:${MODULES_PORT}`,
+        launchOptions,
+      },
     },
     {
       name: "phone",

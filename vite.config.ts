@@ -46,5 +46,5 @@ export default defineConfig({
       "/push": backEnd,
     },
   },
-  build: { outDir: "dist", sourcemap: true },
+  build: { outDir: "dist", assetsDir: "static", sourcemap: true },
 });

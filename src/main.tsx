@@ -1,0 +1,19 @@
+import { registerSW } from "virtual:pwa-register";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app/MyApp.tsx";
+import type { AppServices } from "./app/services.tsx";
+import { readSettings } from "./app/settings.ts";
+import { initializePushMessaging } from "./platform/push.ts";
+
+/** Start-up: the push client first, then the root on the splash screen. */
+export async function main(): Promise<void> {
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const push = await initializePushMessaging(settings);
+  const services: AppServices = { settings, push };
+  registerSW({ immediate: true });
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  createRoot(container).render(<MyApp services={services} />);
+}
+
+main().catch((error: unknown) => console.error("The app could not start:", error));
