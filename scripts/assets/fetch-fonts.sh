@@ -1,0 +1,46 @@
+#!/usr/bin/env bash
+# Copies the open fonts the app ships into public/assets/fonts/.
+# Needs: npm (the @fontsource packages are installed into a throw-away folder,
+# never into the project) and Debian's fonts-roboto-unhinted package for the
+# receipt font, whose Apache-2.0 text comes from base-files.
+set -euo pipefail
+
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
+out="$root/public/assets/fonts"
+scratch="$(mktemp -d)"
+trap 'rm -rf "$scratch"' EXIT
+
+mkdir -p "$out"
+(
+  cd "$scratch"
+  npm init -y >/dev/null
+  npm install --no-audit --no-fund --ignore-scripts \
+    @fontsource/inter@5.3.1 @fontsource/open-sans@5.3.0 @fontsource/lato@5.3.0 >/dev/null
+)
+
+copy_faces() {
+  local package="$1" family="$2" licence="$3"
+  shift 3
+  local files="$scratch/node_modules/@fontsource/$package/files"
+  for weight in "$@"; do
+    for subset in latin latin-ext; do
+      cp "$files/$family-$subset-$weight-normal.woff2" "$out/"
+    done
+  done
+  cp "$scratch/node_modules/@fontsource/$package/LICENSE" "$out/$licence"
+}
+
+copy_faces inter inter OFL-Inter.txt 400 500 700 800
+copy_faces open-sans open-sans OFL-OpenSans.txt 400 700
+copy_faces lato lato OFL-Lato.txt 400 700
+
+# The receipt embeds this file as TrueType, so it must be the glyf-outline build.
+roboto="$(dpkg -L fonts-roboto-unhinted | grep '/RobotoTTF/Roboto-Regular\.ttf$')"
+cp "$roboto" "$out/Roboto-Regular.ttf"
+{
+  echo "Roboto-Regular.ttf: Copyright 2011 Google Inc. All Rights Reserved."
+  echo "Taken from Debian's fonts-roboto-unhinted package (upstream: github.com/google/roboto),"
+  echo "licensed under the Apache License, Version 2.0, whose full text follows."
+  echo
+  cat "$(dpkg -L base-files | grep '/common-licenses/Apache-2\.0$')"
+} >"$out/LICENSE-Roboto.txt"
