@@ -18,6 +18,16 @@ test.describe("start-up", () => {
     await expect(page.locator("[data-route]")).toHaveCount(1);
   });
 
+  test("sets its text in the app's default family, loaded from the app itself", async ({
+    page,
+  }) => {
+    const powered = page.getByText("Powered By");
+    expect(await powered.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?SFPRO"?,/);
+    expect(
+      await page.evaluate(() => document.fonts.load('14.5px "SFPRO"').then((f) => f.length)),
+    ).toBeGreaterThan(0);
+  });
+
   test("lays the splash out in fractions of the screen, following a resize", async ({ page }) => {
     const ringsTop = () =>
       page.locator(".splash-rings").evaluate((rings) => rings.getBoundingClientRect().top);
