@@ -1,0 +1,6 @@
+import { resolve } from "node:path";
+import { openDemoData } from "./database.ts";
+
+const dataDir = resolve(process.env.DATA_DIR ?? "data");
+openDemoData(dataDir, { reset: true }).db.close();
+console.log(`Recreated the demo database in ${dataDir}. Restart the server if it is running.`);

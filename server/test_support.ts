@@ -1,0 +1,171 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { daysBefore, localDateText } from "./dates.ts";
+import { type RunningServer, type ServerOptions, startServer } from "./main.ts";
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  logs: string[];
+}
+
+/** A real server on a free loopback port over a fresh data folder (kept when given). */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "demo-server-"));
+  const logs: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    staticDir: join(dataDir, "no-static-files"),
+    log: (line) => logs.push(line),
+    ...options,
+    dataDir,
+  });
+  return {
+    ...server,
+    dataDir,
+    logs,
+    close: async () => {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), "demo-server-"));
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** Sends the path exactly as given on the request line (two leading slashes included). */
+export function rawRequest(
+  url: string,
+  path: string,
+  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      { hostname, port, path, method: init.method ?? "GET", headers: init.headers },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            text: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(init.body);
+  });
+}
+
+/** GETs a path (two slashes kept, since the address is absolute) and parses the JSON answer. */
+export async function getJson<T = Record<string, unknown>>(
+  url: string,
+  path: string,
+): Promise<{ status: number; body: T }> {
+  const response = await fetch(`${url}${path}`);
+  return { status: response.status, body: (await response.json()) as T };
+}
+
+export async function postJson<T = Record<string, unknown>>(
+  url: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: T }> {
+  const response = await fetch(`${url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as T };
+}
+
+/** An open event stream of the local push channel, read one event at a time. */
+export interface EventStream {
+  nextData(): Promise<string>;
+  close(): void;
+}
+
+export async function openEventStream(url: string, token: string): Promise<EventStream> {
+  const controller = new AbortController();
+  const response = await fetch(`${url}/push/v1/stream?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  if (!response.body) throw new Error("The stream has no body");
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffered = "";
+  return {
+    async nextData() {
+      for (;;) {
+        const end = buffered.indexOf("\n\n");
+        if (end >= 0) {
+          const event = buffered.slice(0, end);
+          buffered = buffered.slice(end + 2);
+          const data = event
+            .split("\n")
+            .filter((line) => line.startsWith("data:"))
+            .map((line) => line.slice("data:".length).trimStart());
+          if (data.length > 0) return data.join("\n");
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error("The stream ended");
+        buffered += value;
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
+
+/** The server's local day, `offsetDays` from today, as "yyyy-MM-dd". */
+export const dayText = (offsetDays = 0): string =>
+  localDateText(daysBefore(new Date(), -offsetDays));
+
+/** The order record as the app reads it. */
+export interface OrderJson {
+  OrderID: number;
+  OrderNo: number;
+  StatusID: number;
+  OrderType: string;
+  Remarks: string | null;
+  CustomerOrders: {
+    Name: string;
+    Mobile?: string;
+    Address: string;
+    AddressNickName: string;
+    AddressType: string;
+    Latitude: number;
+    Longitude: number;
+  } | null;
+  OrderCheckouts: {
+    AmountTotal: number;
+    DiscountAmount: number;
+    ServiceCharges: number;
+    Tax: number;
+    GrandTotal: number;
+    PaymentMode: number;
+    CheckoutDate: string;
+  };
+  OrderDetails: {
+    ItemName: string;
+    Price: number;
+    Quantity: number;
+    OrderDetailModifiers: { ModifierName: string; Price: number }[];
+  }[];
+}
+
+export interface OrdersAnswer {
+  Orders: OrderJson[];
+}
