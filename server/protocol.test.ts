@@ -10,6 +10,7 @@ import {
   type OrdersAnswer,
   postJson,
   rawRequest,
+  removeTempDirs,
   startTestServer,
   type TestServer,
   tempDir,
@@ -22,7 +23,10 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ loginLimit: { maxFailures: 1000, windowMs: 60_000 } });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
 
 describe("login", () => {
   it.each([

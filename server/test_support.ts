@@ -12,7 +12,7 @@ export interface TestServer extends RunningServer {
 
 /** A real server on a free loopback port over a fresh data folder (kept when given). */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "demo-server-"));
+  const dataDir = options.dataDir ?? tempDir();
   const logs: string[] = [];
   const server = await startServer({
     port: 0,
@@ -22,19 +22,20 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     dataDir,
   });
-  return {
-    ...server,
-    dataDir,
-    logs,
-    close: async () => {
-      await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { ...server, dataDir, logs };
 }
 
+const tempDirs: string[] = [];
+
+/** A fresh folder, removed by removeTempDirs. */
 export function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), "demo-server-"));
+  const dir = mkdtempSync(join(tmpdir(), "demo-server-"));
+  tempDirs.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 export interface RawAnswer {

@@ -1,0 +1,218 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "./app.ts";
+import { DATABASE_FILE } from "./database.ts";
+import { KEY_FILE } from "./passcode.ts";
+import {
+  dayText,
+  getJson,
+  type OrdersAnswer,
+  rawRequest,
+  removeTempDirs,
+  startTestServer,
+  type TestServer,
+  tempDir,
+} from "./test_support.ts";
+
+afterAll(removeTempDirs);
+
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "font-src 'self'; connect-src 'self'; frame-src 'self' blob:; worker-src 'self'; object-src 'none'; " +
+  "base-uri 'self'; frame-ancestors 'none'";
+
+describe("the built app", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const root = tempDir();
+    const staticDir = join(root, "dist");
+    const files: Record<string, string> = {
+      "index.html": "<!doctype html><title>Orders</title>",
+      "sw.js": "self.addEventListener('fetch', () => {});",
+      "manifest.webmanifest": "{}",
+      "static/index-3f9a1c.js": "export {};",
+      "static/index-3f9a1c.css": "body{}",
+      "assets/bell.png": "png",
+      "assets/fonts/Roboto-Regular.ttf": "ttf",
+      "assets/fonts/inter.woff2": "woff2",
+      "assets/ring.wav": "wav",
+      ".env": "SECRET=1",
+    };
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(join(staticDir, path, ".."), { recursive: true });
+      writeFileSync(join(staticDir, path), content);
+    }
+    writeFileSync(join(root, "secret.txt"), "outside");
+    server = await startTestServer({ staticDir, dataDir: join(root, "data") });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
+    [
+      "/static/index-3f9a1c.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["/static/index-3f9a1c.css", "text/css; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/assets/bell.png", "image/png", "no-cache"],
+    ["/assets/fonts/Roboto-Regular.ttf", "font/ttf", "no-cache"],
+    ["/assets/fonts/inter.woff2", "font/woff2", "no-cache"],
+    ["/assets/ring.wav", "audio/wav", "no-cache"],
+  ])("serves %s as %s, cached %s, under the content security policy", async (path, type, cache) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("cache-control")).toBe(cache);
+    expect(response.headers.get("content-security-policy")).toBe(CSP);
+  });
+
+  it.each(["/orders", "/orders/today/", "/login?next=%2F"])(
+    "answers the app route %s with the app's page",
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe("<!doctype html><title>Orders</title>");
+      expect(response.headers.get("content-security-policy")).toBe(CSP);
+    },
+  );
+
+  it.each([
+    "/assets/missing.png",
+    "/.env",
+    "/%2e%2e/secret.txt",
+    "/static/..%2f..%2fsecret.txt",
+    "/assets/%00.png",
+  ])("does not serve %s", async (path) => {
+    const answer = await rawRequest(server.url, path);
+    expect([400, 404]).toContain(answer.status);
+    expect(answer.text).not.toMatch(/outside|SECRET|doctype/);
+  });
+
+  it("sends no CORS headers when no other origin is configured", async () => {
+    const response = await fetch(`${server.url}/api/login/admin/123456`, {
+      headers: { Origin: "http://localhost:5173" },
+    });
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("configured origins", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: ["http://localhost:5173"] });
+  });
+  afterAll(() => server.close());
+
+  it("lets the configured origin call the API, with the login's headers, and connect to it", async () => {
+    const preflight = await fetch(`${server.url}/api/login/admin/123456`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://localhost:5173",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "content-type, charset",
+      },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
+      "charset",
+    );
+    const answer = await rawRequest(server.url, "//api/brand/all", {
+      headers: { Origin: "http://localhost:5173" },
+    });
+    expect(answer.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(answer.headers["content-security-policy"]).toBe(
+      contentSecurityPolicy(["http://localhost:5173"]),
+    );
+    expect(answer.headers["content-security-policy"]).toContain(
+      "connect-src 'self' http://localhost:5173;",
+    );
+  });
+
+  it("allows no other origin", async () => {
+    const response = await fetch(`${server.url}/api/login/admin/123456`, {
+      headers: { Origin: "http://evil.example" },
+    });
+    expect(response.headers.get("access-control-allow-origin")).not.toBe("http://evil.example");
+  });
+
+  it("refuses an origin setting that could change the policy", async () => {
+    await expect(
+      startTestServer({ corsOrigins: ["http://a.example; script-src *"] }),
+    ).rejects.toThrow(/Not an origin/);
+  });
+});
+
+describe("data on disk", () => {
+  it("keeps changes across a restart, and seeds afresh on reset", async () => {
+    const dataDir = tempDir();
+    const today = dayText();
+    const pendingOf = async (server: TestServer) => {
+      const { body } = await getJson<OrdersAnswer>(
+        server.url,
+        `/api/orders/admin/7/${today}/${today}/null`,
+      );
+      return body.Orders.filter((order) => order.StatusID === 101).map((order) => order.OrderID);
+    };
+
+    const first = await startTestServer({ dataDir });
+    const [orderId] = await pendingOf(first);
+    await fetch(`${first.url}//api/orders/admin/update/${orderId}/104`);
+    await first.close();
+
+    const second = await startTestServer({ dataDir });
+    expect(await pendingOf(second)).not.toContain(orderId);
+    expect((await getJson(second.url, "/api/login/admin/123456")).body.LocationID).toBe(7);
+    await second.close();
+
+    const reset = await startTestServer({ dataDir, reset: true });
+    expect(await pendingOf(reset)).toContain(orderId);
+    await reset.close();
+  });
+
+  it("keeps passcodes only as keyed hashes, under a key only its owner can read", async () => {
+    const dataDir = tempDir();
+    await (await startTestServer({ dataDir })).close();
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    const rows = db.prepare("SELECT * FROM locations").all() as Record<string, unknown>[];
+    db.close();
+    for (const row of rows) {
+      expect(Object.values(row)).not.toContain("123456");
+      expect(row.passcode_hash).toMatch(/^[0-9a-f]{64}$/);
+    }
+    expect(statSync(join(dataDir, KEY_FILE)).mode & 0o077).toBe(0);
+  });
+});
+
+describe("npm start", () => {
+  let child: ChildProcess | undefined;
+  afterAll(() => {
+    child?.kill();
+  });
+
+  it("starts on PORT with DATA_DIR, prints the URL and the passcodes, and answers the API", async () => {
+    const dataDir = tempDir();
+    child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", "--no-build", "--reset"], {
+      cwd: resolve(import.meta.dirname, ".."),
+      env: { ...process.env, PORT: "0", DATA_DIR: dataDir },
+    });
+    let output = "";
+    const url = await new Promise<string>((found, failed) => {
+      child?.stdout?.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /(http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*333333/.exec(output);
+        if (match?.[1]) found(match[1]);
+      });
+      child?.once("exit", (code) => failed(new Error(`exited with ${code}: ${output}`)));
+    });
+    expect(output).toContain("123456  Main Branch (location 7)");
+    expect((await getJson(url, "/api/login/admin/123456")).body.LocationID).toBe(7);
+    expect(statSync(join(dataDir, DATABASE_FILE)).isFile()).toBe(true);
+  });
+});
