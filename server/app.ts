@@ -107,6 +107,6 @@ function isLocalOnlyPath(path: string): boolean {
 }
 
 /** The raw (still percent-encoded) path, with the passcode segment of a login hidden. */
-export function loggedPath(url: string): string {
+function loggedPath(url: string): string {
   return new URL(url).pathname.replace(/(\/login\/admin\/)[^/]*/gi, "$1******");
 }

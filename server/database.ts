@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, rmSync } from "node:fs";
+import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { loadOrCreateKey, type PasscodeKey } from "./passcode.ts";
@@ -13,9 +13,10 @@ export interface DemoData {
 }
 
 /**
- * Opens the demo database in `dataDir`, creating and seeding it when it is missing,
- * outdated, asked to be reset, or when the passcode key is new (the old hashes would
- * no longer match).
+ * Opens the demo database in `dataDir`, seeding it afresh when it is new or outdated,
+ * when asked to reset, or when the passcode key is new (the old hashes would no longer
+ * match). The content is replaced inside the file, in one transaction, so that a server
+ * running on the same file sees the fresh data at once.
  */
 export function openDemoData(
   dataDir: string,
@@ -24,28 +25,26 @@ export function openDemoData(
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const { key, created } = loadOrCreateKey(dataDir);
   const file = join(dataDir, DATABASE_FILE);
-  if (options.reset || created) removeDatabase(file);
-  let db = new Database(file);
-  if (db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) {
-    db.close();
-    removeDatabase(file);
-    db = new Database(file);
-    chmodSync(file, 0o600);
-    createDatabase(db, key, options.now ?? new Date());
-  }
+  const db = new Database(file);
+  chmodSync(file, 0o600);
   db.pragma("journal_mode = WAL");
+  if (options.reset || created || db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) {
+    recreate(db, key, options.now ?? new Date());
+  }
   db.pragma("foreign_keys = ON");
   return { db, key };
 }
 
-function createDatabase(db: Database.Database, key: PasscodeKey, now: Date): void {
+function recreate(db: Database.Database, key: PasscodeKey, now: Date): void {
+  // Tables are dropped in any order; the pragma has no effect inside a transaction.
+  db.pragma("foreign_keys = OFF");
   db.transaction(() => {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
+    for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
     db.exec(SCHEMA);
     writeSeed(db, key, now);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
-}
-
-function removeDatabase(file: string): void {
-  for (const suffix of ["", "-wal", "-shm"]) rmSync(`${file}${suffix}`, { force: true });
 }

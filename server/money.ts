@@ -16,11 +16,6 @@ export function amountText(paisa: number, style: AmountStyle): string {
   return `${sign}${rupees}.${String(fraction).padStart(2, "0").replace(/0$/, "")}`;
 }
 
-/** Reads an amount written by amountText back into paisa. */
-export function paisaOf(text: string): number {
-  return Math.round(Number(text) * 100);
-}
-
 /** A percentage of an amount, rounded to the nearest paisa. */
 export function percentOf(paisa: number, percent: number): number {
   return Math.round((paisa * percent) / 100);

@@ -9,7 +9,7 @@ import { insertOrder } from "./orders_store.ts";
 import type { PushHub } from "./push_hub.ts";
 import { Random } from "./random.ts";
 
-export const PUSH_SENDER = "orders-desk-demo";
+const PUSH_SENDER = "orders-desk-demo";
 
 /** The push message that announces a new order, as the app's listeners read it. */
 export type NewOrderMessage = {

@@ -108,7 +108,11 @@ export function listOrderRecords(
   from: string,
   until: string,
 ): JsonValue[] {
-  const range = [locationId, from, until];
+  // One read transaction, so that the three reads see the same orders.
+  return db.transaction(() => readOrderRecords(db, [locationId, from, until]))();
+}
+
+function readOrderRecords(db: Database, range: [number, string, string]): JsonValue[] {
   const orders = db
     .prepare(
       `SELECT o.* FROM orders o WHERE ${IN_RANGE} ORDER BY o.checkout_date DESC, o.order_id DESC`,
@@ -131,28 +135,6 @@ export function listOrderRecords(
   const modifiersByLine = groupBy(modifiers, (modifier) => modifier.line_id);
   return orders.map((order) =>
     orderRecord(order, linesByOrder.get(order.order_id) ?? [], modifiersByLine),
-  );
-}
-
-/** One order in its wire form, or undefined when there is no such order. */
-export function orderRecordById(db: Database, orderId: number): JsonValue | undefined {
-  const order = db.prepare("SELECT * FROM orders WHERE order_id = ?").get(orderId) as
-    | OrderRow
-    | undefined;
-  if (!order) return undefined;
-  const lines = db
-    .prepare("SELECT * FROM order_lines WHERE order_id = ? ORDER BY line_id")
-    .all(orderId) as LineRow[];
-  const modifiers = db
-    .prepare(
-      `SELECT m.line_id, m.modifier_name, m.price FROM order_line_modifiers m
-       JOIN order_lines l ON l.line_id = m.line_id WHERE l.order_id = ? ORDER BY m.modifier_id`,
-    )
-    .all(orderId) as ModifierRow[];
-  return orderRecord(
-    order,
-    lines,
-    groupBy(modifiers, (modifier) => modifier.line_id),
   );
 }
 

@@ -13,10 +13,10 @@ import { isRequestableStatus } from "./order_status.ts";
 import { changeOrderStatus, listOrderRecords } from "./orders_store.ts";
 import { hashPasscode, type PasscodeKey } from "./passcode.ts";
 
-export const LOGIN_SUCCESS = "Login successfully.";
-export const USER_NOT_FOUND = "User not found.";
-export const TOO_MANY_ATTEMPTS = "Too many attempts, try again later.";
-export const ORDER_UPDATED = "Order has been updated succesfully";
+const LOGIN_SUCCESS = "Login successfully.";
+const USER_NOT_FOUND = "User not found.";
+const TOO_MANY_ATTEMPTS = "Too many attempts, try again later.";
+const ORDER_UPDATED = "Order has been updated succesfully";
 
 const ID = /^\d{1,15}$/;
 const MAX_TOKEN_LENGTH = 4096;

@@ -6,7 +6,7 @@ import { placeNewOrder } from "./new_order.ts";
 import type { PushHub } from "./push_hub.ts";
 
 /** Proxies drop event streams that stay silent for about a minute. */
-export const HEARTBEAT_MS = 25_000;
+const HEARTBEAT_MS = 25_000;
 const MAX_TOKEN_LENGTH = 4096;
 
 /**
@@ -14,7 +14,7 @@ const MAX_TOKEN_LENGTH = 4096;
  * request that carries an Origin comes from a web page (any site the staff open could
  * otherwise post to 127.0.0.1), so it is refused too.
  */
-export const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
   if (!isLoopback(clientAddress(c)) || c.req.header("Origin") !== undefined) {
     return answer(c, { description: "Only programs on this machine may use this endpoint." }, 403);
   }

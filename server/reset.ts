@@ -3,4 +3,4 @@ import { openDemoData } from "./database.ts";
 
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
 openDemoData(dataDir, { reset: true }).db.close();
-console.log(`Recreated the demo database in ${dataDir}. Restart the server if it is running.`);
+console.log(`Seeded the demo database in ${dataDir} afresh.`);

@@ -9,7 +9,8 @@ import { hashPasscode, type PasscodeKey } from "./passcode.ts";
 import { Random } from "./random.ts";
 
 const SEED = 20240305;
-export const PAST_DAYS = 30;
+const PAST_DAYS = 30;
+const MAIN_BRANCH = 7;
 
 type TodayPlan = Omit<OrderPlan, "checkoutDate"> & { dayFraction: number };
 
@@ -133,13 +134,16 @@ export const seedSummary = {
     brandId,
   })),
   brandIds: BRANDS.map((brand) => brand.brandId),
-  todayOrderCount: (locationId: number) =>
-    (locationId === 7 ? MAIN_BRANCH_TODAY : USUAL_TODAY).length,
+  todayOrderCount: (locationId: number) => todayPlansOf(locationId).length,
   pastDays: PAST_DAYS,
 };
 
+function todayPlansOf(locationId: number): readonly TodayPlan[] {
+  return locationId === MAIN_BRANCH ? MAIN_BRANCH_TODAY : USUAL_TODAY;
+}
+
 /** Every seeded order, oldest first; today's orders fall between midnight and `now`. */
-export function seedOrders(now: Date): NewOrder[] {
+function seedOrders(now: Date): NewOrder[] {
   const random = new Random(SEED);
   const midnight = daysBefore(now, 0);
   const orders: NewOrder[] = [];
@@ -156,8 +160,7 @@ export function seedOrders(now: Date): NewOrder[] {
         );
       }
     }
-    const today = location.locationId === 7 ? MAIN_BRANCH_TODAY : USUAL_TODAY;
-    for (const { dayFraction, ...plan } of today) {
+    for (const { dayFraction, ...plan } of todayPlansOf(location.locationId)) {
       const time = new Date(
         midnight.getTime() + Math.floor((now.getTime() - midnight.getTime()) * dayFraction),
       );
