@@ -1,0 +1,219 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  decodeJson,
+  encodeJson,
+  isJsonArray,
+  isJsonObject,
+  jsonKind,
+  jsonObject,
+  jsonReal,
+  jsonString,
+  jsonWhole,
+  lookup,
+  numberValue,
+  stringValue,
+  wholeValue,
+} from "./json.ts";
+
+const TAG = "\u0091";
+const first = (text: string) => {
+  const value = decodeJson(text);
+  if (!isJsonArray(value)) throw new Error("fixture is an array");
+  return value[0] ?? null;
+};
+
+describe("decodeJson numbers", () => {
+  it.each([
+    ["850.0", "real", 850, null],
+    ["850.00", "real", 850, null],
+    ["980", "whole", 980, 980n],
+    ["834.25", "real", 834.25, null],
+    ["1e3", "real", 1000, null],
+    ["1.5E3", "real", 1500, null],
+    ["-50.0", "real", -50, null],
+    ["-0", "whole", -0, 0n],
+    ["-0.0", "real", -0, null],
+    ["0.1", "real", 0.1, null],
+    ["1.00000000000000001", "real", 1, null],
+    ["1e400", "real", Number.POSITIVE_INFINITY, null],
+    ["9007199254740991", "whole", 9007199254740991, 9007199254740991n],
+    ["9007199254740993", "whole", 9007199254740992, 9007199254740993n],
+    ["-12345678901234567890", "whole", -12345678901234567000, -12345678901234567890n],
+  ])("%s is %s with the value %d", (literal, kind, value, whole) => {
+    const decoded = first(`[${literal}]`);
+    expect(jsonKind(decoded)).toBe(kind);
+    expect(numberValue(decoded)).toBe(value);
+    expect(wholeValue(decoded)).toBe(whole);
+    expect(stringValue(decoded)).toBeNull();
+  });
+
+  it("compares numbers by value whatever their form", () => {
+    const record = decodeJson('{"a": 101.0, "b": 101, "c": 1.01e2, "d": "101"}');
+    expect(["a", "b", "c", "d"].map((key) => numberValue(lookup(record, key)))).toEqual([
+      101,
+      101,
+      101,
+      null,
+    ]);
+  });
+
+  it("reads numbers next to strings that end in escapes", () => {
+    const items = decodeJson('["a\\"", 850.0, "\\\\", 2.0, "x\\\\\\"y", 3]');
+    expect(isJsonArray(items) && items.map(jsonKind)).toEqual([
+      "string",
+      "real",
+      "string",
+      "real",
+      "string",
+      "whole",
+    ]);
+  });
+});
+
+describe("decodeJson strings that start with the tag character", () => {
+  it.each([
+    ["raw", `"${TAG}850.0"`],
+    ["escaped", '"\\u0091850.0"'],
+  ])("keeps a %s tag at the start of a string", (_case, literal) => {
+    const decoded = first(`[${literal}]`);
+    expect(jsonKind(decoded)).toBe("string");
+    expect(stringValue(decoded)).toBe(`${TAG}850.0`);
+    expect(numberValue(decoded)).toBeNull();
+  });
+
+  it("finds a key that starts with the tag", () => {
+    const record = decodeJson(`{"${TAG}k": 1, "k": 2}`);
+    expect(numberValue(lookup(record, `${TAG}k`))).toBe(1);
+    expect(numberValue(lookup(record, "k"))).toBe(2);
+    expect(encodeJson(record)).toBe(`{"${TAG}k":1,"k":2}`);
+  });
+});
+
+describe("decodeJson of a text that is not JSON", () => {
+  it.each([
+    "",
+    "[01.0]",
+    "[00]",
+    "[1.0.0]",
+    "[1.]",
+    "[.5]",
+    "[-]",
+    "[+1.0]",
+    "[1e]",
+    "[1.0e5.0]",
+    "[1-2.0]",
+    '{"a": 1.0',
+    '["abc]',
+    '["\\"]',
+    '{"password": "123456" oops}',
+  ])("rejects %j without quoting it", (text) => {
+    expect(() => decodeJson(text)).toThrowError(new SyntaxError("The text is not valid JSON"));
+  });
+});
+
+describe("lookup", () => {
+  const record = decodeJson('{"Name": null, "__proto__": 1, "Mobile": "0300"}');
+
+  it.each([
+    ["Mobile", "0300"],
+    ["Name", null],
+    ["Missing", null],
+    ["constructor", null],
+    ["toString", null],
+    ["hasOwnProperty", null],
+  ])("reads %s as %j", (key, text) => {
+    expect(stringValue(lookup(record, key))).toBe(text);
+  });
+
+  it("reads a member named __proto__ as a member", () => {
+    expect(numberValue(lookup(record, "__proto__"))).toBe(1);
+  });
+
+  it.each(["[1]", '"Name"', "7", "null", "true"])("gives null inside %s", (text) => {
+    expect(lookup(decodeJson(text), "Name")).toBeNull();
+  });
+
+  it("tells objects from arrays and scalars", () => {
+    const values = ["{}", "[]", "null", '"{}"'].map(decodeJson);
+    expect(values.map(isJsonObject)).toEqual([true, false, false, false]);
+    expect(values.map(isJsonArray)).toEqual([false, true, false, false]);
+  });
+});
+
+describe("encodeJson", () => {
+  it.each([
+    '{"LocationID":7.0}',
+    '{"LocationID":12345678901234567890}',
+    '[850.0,850.00,980,1e3,-0.0,1e400,0.5,true,false,null,"a\\"b"]',
+    '{"Device":1,"Token":"ünïcode ☕","LocationID":"7","StatusID":1}',
+  ])("writes %s back as it was received", (text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it("writes compactly", () => {
+    expect(encodeJson(decodeJson('{ "a" : [ 1 , 2.0 ] ,\n "b" : { } }'))).toBe(
+      '{"a":[1,2.0],"b":{}}',
+    );
+  });
+
+  it("writes built values with their kind", () => {
+    const built = jsonObject([
+      ["whole", jsonWhole(1)],
+      ["big", jsonWhole(12345678901234567890n)],
+      ["real", jsonReal(500)],
+      ["fraction", jsonReal(0.25)],
+      ["negativeZero", jsonReal(-0)],
+      ["tagged", jsonString(`${TAG}x`)],
+      ["__proto__", jsonString("kept")],
+    ]);
+    expect(encodeJson(built)).toBe(
+      `{"whole":1,"big":12345678901234567890,"real":500.0,"fraction":0.25,"negativeZero":-0.0,"tagged":"${TAG}x","__proto__":"kept"}`,
+    );
+    expect(stringValue(lookup(built, "tagged"))).toBe(`${TAG}x`);
+  });
+
+  it.each([
+    ["an infinite real", () => jsonReal(Number.POSITIVE_INFINITY)],
+    ["an unsafe whole double", () => jsonWhole(2 ** 53)],
+    ["a fractional whole", () => jsonWhole(1.5)],
+  ])("refuses %s", (_case, build) => {
+    expect(build).toThrow(RangeError);
+  });
+});
+
+describe("decodeJson against generated texts", () => {
+  const literal = fc.oneof(
+    fc.integer().map(String),
+    fc.bigInt({ min: -(10n ** 25n), max: 10n ** 25n }).map(String),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => JSON.stringify(value)),
+    fc.integer({ min: -1e6, max: 1e6 }).map((value) => `${value}.0`),
+    fc.constantFrom("1e3", "-1.0E2", "1E400", "0.0"),
+  );
+  const text = fc
+    .string({ unit: fc.constantFrom("a", "7", " ", '"', "\\", TAG, ":", ",", "[", "}", "é") })
+    .map((chars) => JSON.stringify(chars));
+  // Keys that are not integer-like keep their order in a JavaScript object.
+  const key = text.map((quoted) => `"k${quoted.slice(1)}`);
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      literal,
+      text,
+      fc.constantFrom("true", "false", "null"),
+      fc.array(tie("value"), { maxLength: 4 }).map((items) => `[${items.join(",")}]`),
+      fc
+        .uniqueArray(fc.tuple(key, tie("value")), { maxLength: 4, selector: ([name]) => name })
+        .map((members) => `{${members.map(([name, item]) => `${name}:${item}`).join(",")}}`),
+    ),
+  }));
+
+  it("writes every compact text back unchanged", () => {
+    fc.assert(
+      fc.property(value, (generated) => {
+        expect(encodeJson(decodeJson(generated))).toBe(generated);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

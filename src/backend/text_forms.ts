@@ -1,0 +1,111 @@
+import {
+  encodeJson,
+  isJsonArray,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  jsonKind,
+  lookup,
+  numberValue,
+  realText,
+  stringValue,
+  wholeValue,
+} from "./json.ts";
+
+/** What a screen shows for a null or absent value where it names a fallback. */
+export const NOT_AVAILABLE = "N/A";
+
+/**
+ * Value text: a string unchanged; a whole number in its digits; a real in its
+ * shortest form with ".0" when it has no point (850.0); true, false; null as
+ * "null". An array or object is written as its compact JSON text.
+ */
+export function valueText(value: Json): string {
+  switch (jsonKind(value)) {
+    case "string":
+      return stringValue(value) as string;
+    case "whole":
+      return String(wholeValue(value));
+    case "real":
+      return realText(numberValue(value) as number);
+    case "null":
+      return "null";
+    default:
+      return encodeJson(value);
+  }
+}
+
+/** Value text, with `fallback` for a null or absent value. */
+export function valueTextOr(value: Json, fallback: string): string {
+  return value === null ? fallback : valueText(value);
+}
+
+/** Value text, "N/A" for a null or absent value. */
+export function valueTextOrNA(value: Json): string {
+  return valueTextOr(value, NOT_AVAILABLE);
+}
+
+/**
+ * An amount rounded to two digits after the point, always written with two
+ * (120 → "120.00"); an exact halfway goes away from zero (0.125 → "0.13").
+ * A result of zero carries no sign.
+ */
+export function twoDecimalText(amount: number): string {
+  return roundedText(amount, 2);
+}
+
+/** An amount rounded to a whole number by the same rule (12.5 → "13", 2.0 → "2"). */
+export function wholeText(amount: number): string {
+  return roundedText(amount, 0);
+}
+
+function roundedText(amount: number, digits: 0 | 2): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  // toFixed rounds the exact binary value and goes up at an exact halfway, away from zero on
+  // either side (it works on the magnitude); past 1e21 it would switch to an exponent, but
+  // there every double is whole.
+  const text =
+    Math.abs(amount) < 1e21
+      ? amount.toFixed(digits)
+      : BigInt(amount).toString() + (digits === 0 ? "" : ".00");
+  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+}
+
+/**
+ * "AmountTotal" minus "DiscountAmount", as its value text: the difference of
+ * two whole numbers is whole (exact at any size), any other a real. Null when
+ * either is not a number.
+ */
+export function discountedPrice(checkout: JsonObject): string | null {
+  const total = lookup(checkout, "AmountTotal");
+  const discount = lookup(checkout, "DiscountAmount");
+  const wholeTotal = wholeValue(total);
+  const wholeDiscount = wholeValue(discount);
+  if (wholeTotal !== null && wholeDiscount !== null) return String(wholeTotal - wholeDiscount);
+  const realTotal = numberValue(total);
+  const realDiscount = numberValue(discount);
+  return realTotal === null || realDiscount === null ? null : realText(realTotal - realDiscount);
+}
+
+/**
+ * A line's "Price" plus, when it has modifiers, the first modifier's "Price"
+ * times the line's "Quantity". Null when a value it needs is missing or of
+ * another type.
+ */
+export function lineAmount(line: JsonObject): number | null {
+  const price = numberValue(lookup(line, "Price"));
+  const modifiers = lookup(line, "OrderDetailModifiers");
+  if (price === null || !isJsonArray(modifiers)) return null;
+  const [first] = modifiers;
+  if (first === undefined) return price;
+  const modifierAmount = modifierAmountOf(line, first);
+  return modifierAmount === null ? null : price + modifierAmount;
+}
+
+/** The first modifier's "Price" times the line's "Quantity". */
+export function modifierAmountOf(line: JsonObject, modifier: Json): number | null {
+  if (!isJsonObject(modifier)) return null;
+  const unitPrice = numberValue(lookup(modifier, "Price"));
+  const quantity = numberValue(lookup(line, "Quantity"));
+  return unitPrice === null || quantity === null ? null : unitPrice * quantity;
+}
