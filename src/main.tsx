@@ -3,13 +3,24 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp.tsx";
 import type { AppServices } from "./app/services.tsx";
 import { readSettings } from "./app/settings.ts";
+import { BackendApi } from "./backend/protocol.ts";
+import { SessionStore } from "./backend/session_store.ts";
+import { fetchHttpClient } from "./platform/http.ts";
 import { initializePushMessaging } from "./platform/push.ts";
+import { IndexedDbSecureStore } from "./platform/secure_store.ts";
+import { browserUrlLauncher } from "./platform/url_launcher.ts";
 
 /** Start-up: the push client first, then the root on the splash screen. */
 export async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const push = await initializePushMessaging(settings);
-  const services: AppServices = { settings, push };
+  const services: AppServices = {
+    settings,
+    push,
+    api: new BackendApi(settings.apiBaseUrl, fetchHttpClient),
+    openSessionStore: () => new SessionStore(new IndexedDbSecureStore()),
+    urlLauncher: browserUrlLauncher(),
+  };
   registerSW({ immediate: true });
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");

@@ -1,11 +1,18 @@
 import { createContext, useContext } from "react";
+import type { BackendApi } from "../backend/protocol.ts";
+import type { SessionStore } from "../backend/session_store.ts";
 import type { PushMessaging } from "../platform/push.ts";
+import type { UrlLauncher } from "../platform/url_launcher.ts";
 import type { Settings } from "./settings.ts";
 
 /** The platform services and settings the screens use; tests hand in fakes. */
 export interface AppServices {
   settings: Settings;
   push: PushMessaging;
+  api: BackendApi;
+  /** A new handle on the session store for each use: no shared instance, no cache. */
+  openSessionStore: () => SessionStore;
+  urlLauncher: UrlLauncher;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { removeTempDirs, startTestServer, type TestServer } from "../../server/test_support.ts";
+import { AppNavigator, type RouteSpec } from "../app/navigator.ts";
+import { BackendApi } from "../backend/protocol.ts";
+import { SessionStore } from "../backend/session_store.ts";
+import type { HttpRequest } from "../platform/http.ts";
+import {
+  type CannedAnswers,
+  jsonAnswer,
+  MemorySecureStore,
+  RecordingHttp,
+} from "../test/screen_fixtures.ts";
+import { _LoginState } from "./login_state.ts";
+
+const page = (name: string): RouteSpec => ({ name, build: () => null });
+const isLogin = (request: HttpRequest) => request.url.includes("/api/login/admin/");
+const isRegistration = (request: HttpRequest) => request.url.endsWith("//api/login/insert/token");
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ loginLimit: { maxFailures: 1000, windowMs: 60_000 } });
+});
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
+
+let consoleLines: string[];
+beforeEach(() => {
+  consoleLines = [];
+  const record = (...parts: unknown[]) => void consoleLines.push(parts.map(String).join(" "));
+  vi.spyOn(console, "log").mockImplementation(record);
+  vi.spyOn(console, "error").mockImplementation(record);
+});
+
+function loginScreen(answer?: CannedAnswers) {
+  const http = new RecordingHttp(answer);
+  const store = new MemorySecureStore();
+  const navigator = new AppNavigator(page("Login"));
+  const launched: string[] = [];
+  const state = new _LoginState({
+    api: new BackendApi(server.url, http),
+    openSessionStore: () => new SessionStore(store),
+    navigator,
+    urlLauncher: {
+      launch: async (url) => {
+        launched.push(url);
+        throw new Error("no app handles whatsapp:");
+      },
+    },
+    supportWhatsAppNumber: "+923001234567",
+    dashboardRoute: () => page("Orders"),
+  });
+  const closings = vi.spyOn(navigator, "removeRoute");
+  let redraws = 0;
+  state.addListener(() => {
+    redraws += 1;
+  });
+
+  /** Runs one attempt to its end: the progress dialog has closed. */
+  const attempt = async (passcode: string) => {
+    state.stackHelp(passcode);
+    const dialog = navigator.top;
+    expect(dialog.spec.name).toBe("ProgressDialog");
+    await dialog.popped;
+  };
+  return {
+    state,
+    http,
+    store,
+    navigator,
+    launched,
+    attempt,
+    routes: () => navigator.routes.map((route) => route.spec.name),
+    dialogClosings: () => closings.mock.results.filter((result) => result.value === true).length,
+    redraws: () => redraws,
+  };
+}
+
+describe("_LoginState.stackHelp", () => {
+  it("on success writes the name, then the id, then registers the token, then opens the dashboard", async () => {
+    const screen = loginScreen();
+    await screen.attempt("123456");
+    expect(screen.store.calls).toEqual(["write Token=Main Branch", "write token=7"]);
+    const registration = screen.http.requests.find(isRegistration);
+    expect(new TextDecoder().decode(registration?.body)).toBe(
+      '{"Device":1,"Token":"null","LocationID":7,"StatusID":1}',
+    );
+    expect(screen.routes()).toEqual(["Orders"]);
+    expect(screen.dialogClosings()).toBe(1);
+  });
+
+  it("registers the push token once the push listener has set it", async () => {
+    const screen = loginScreen();
+    screen.state.deviceToken = "local-5b2c";
+    await screen.attempt("123456");
+    const registration = screen.http.requests.find(isRegistration);
+    expect(new TextDecoder().decode(registration?.body)).toContain('"Token":"local-5b2c"');
+  });
+
+  it("sends the passcode as typed, leading zeros kept, and never writes it to the console", async () => {
+    const screen = loginScreen();
+    await screen.attempt("001234");
+    expect(screen.http.urls).toEqual([`${server.url}/api/login/admin/001234`]);
+    expect(consoleLines.length).toBeGreaterThan(0);
+    expect(consoleLines.filter((line) => line.includes("001234"))).toEqual([]);
+  });
+
+  it("on User not found. closes the dialog, redraws and stays, with nothing written", async () => {
+    const screen = loginScreen();
+    await screen.attempt("000000");
+    expect(screen.routes()).toEqual(["Login"]);
+    expect(screen.store.calls).toEqual([]);
+    expect(screen.redraws()).toBe(1);
+    expect(screen.dialogClosings()).toBe(1);
+  });
+
+  const success = '{"LocationID":7,"Name":"Main Branch","description":"Login successfully."}';
+  it.each([
+    {
+      outcome: "another description",
+      login: jsonAnswer('{"LocationID":7,"Name":"Main Branch","description":"Login successfully"}'),
+      writes: [],
+    },
+    {
+      outcome: "a success text with a null LocationID",
+      login: jsonAnswer(
+        '{"LocationID":null,"Name":"Main Branch","description":"Login successfully."}',
+      ),
+      writes: [],
+    },
+    { outcome: "an answer that is not an object", login: jsonAnswer("[7]"), writes: [] },
+    {
+      outcome: "an answer that is not JSON",
+      login: jsonAnswer("<html>busy</html>", 502),
+      writes: [],
+    },
+    { outcome: "no connection", login: new TypeError("fetch failed"), writes: [] },
+    {
+      outcome: "a failing store write",
+      login: jsonAnswer(success),
+      failWrites: true,
+      writes: ["write Token=Main Branch"],
+    },
+    {
+      outcome: "a failing registration",
+      login: jsonAnswer(success),
+      registration: new TypeError("fetch failed"),
+      writes: ["write Token=Main Branch", "write token=7"],
+    },
+    {
+      outcome: "a registration answer that is not JSON",
+      login: jsonAnswer(success),
+      registration: jsonAnswer("Bad gateway", 502),
+      writes: ["write Token=Main Branch", "write token=7"],
+    },
+  ])("on $outcome closes the dialog once and stays, logging the error", async (example) => {
+    const screen = loginScreen((request) =>
+      isLogin(request) ? example.login : isRegistration(request) ? example.registration : undefined,
+    );
+    screen.store.failWrites = example.failWrites ?? false;
+    await screen.attempt("123456");
+    expect(screen.routes()).toEqual(["Login"]);
+    expect(screen.store.calls).toEqual(example.writes);
+    expect(screen.http.requests.some(isRegistration)).toBe(example.registration !== undefined);
+    expect(screen.dialogClosings()).toBe(1);
+    expect(vi.mocked(console.error)).toHaveBeenCalled();
+  });
+
+  it("lets a new attempt start after a failed one, even with the same passcode", async () => {
+    const screen = loginScreen();
+    await screen.attempt("000000");
+    await screen.attempt("000000");
+    expect(screen.http.urls).toHaveLength(2);
+    expect(screen.dialogClosings()).toBe(2);
+  });
+
+  it("leaves the dashboard unopened when the screen went away during the attempt", async () => {
+    const screen = loginScreen();
+    screen.state.stackHelp("123456");
+    const dialog = screen.navigator.top;
+    screen.state.dispose();
+    await dialog.popped;
+    expect(screen.routes()).toEqual(["Login"]);
+  });
+});
+
+describe("_LoginState.contactUs", () => {
+  it("opens the support chat, and only logs it when no app can open it", async () => {
+    const screen = loginScreen();
+    screen.state.contactUs();
+    expect(screen.launched).toEqual(["whatsapp://send?phone=+923001234567"]);
+    await vi.waitFor(() => expect(vi.mocked(console.error)).toHaveBeenCalledOnce());
+    expect(screen.routes()).toEqual(["Login"]);
+  });
+});

@@ -1,0 +1,88 @@
+import type { AppNavigator, AppRoute, RouteSpec } from "../app/navigator.ts";
+import { ScreenState } from "../app/screen_state.ts";
+import { encodeJson, type Json, type JsonObject, lookup } from "../backend/json.ts";
+import { type BackendApi, loginOutcome } from "../backend/protocol.ts";
+import type { SessionStore } from "../backend/session_store.ts";
+import type { UrlLauncher } from "../platform/url_launcher.ts";
+import { progressDialogRoute } from "./progress_dialog.tsx";
+
+export const PASSCODE_LENGTH = 6;
+
+export interface LoginDependencies {
+  api: Pick<BackendApi, "login" | "insertPushToken">;
+  /** A new store handle per use: every read and write goes to the platform store. */
+  openSessionStore: () => SessionStore;
+  navigator: AppNavigator;
+  urlLauncher: UrlLauncher;
+  supportWhatsAppNumber: string;
+  /** The screen that takes the login screen's place after a successful login. */
+  dashboardRoute: () => RouteSpec;
+}
+
+/** The passcode screen's state: the login attempt and the support link. */
+export class _LoginState extends ScreenState {
+  /**
+   * The device's push token, set by the screen's push listener once the push
+   * client has answered; until then a registration sends "null".
+   */
+  deviceToken: string | null = null;
+
+  constructor(private readonly deps: LoginDependencies) {
+    super("_LoginState");
+  }
+
+  /** Starts a login attempt behind the progress dialog and returns at once. */
+  stackHelp(passcode: string): void {
+    const { navigator } = this.deps;
+    navigator.push(progressDialogRoute());
+    const dialog = navigator.top;
+    void this.#attempt(passcode, dialog);
+  }
+
+  async #attempt(passcode: string, dialog: AppRoute): Promise<void> {
+    const { api, navigator } = this.deps;
+    // The dialog closes at most once, whichever way the attempt ends.
+    const closeDialog = () => navigator.removeRoute(dialog);
+    try {
+      if (passcode.length !== PASSCODE_LENGTH) return;
+      const answer = await api.login(passcode);
+      console.log(encodeJson(answer));
+      const outcome = loginOutcome(answer);
+      switch (outcome.kind) {
+        case "success":
+          await this.#startSession(answer, outcome.locationId);
+          closeDialog();
+          if (this.mounted) navigator.pushReplacement(this.deps.dashboardRoute());
+          return;
+        case "unknown passcode":
+          closeDialog();
+          this.setState();
+          return;
+        case "other":
+          console.error("The login was not accepted:", encodeJson(lookup(answer, "description")));
+      }
+    } catch (error) {
+      console.error("The login attempt failed:", error);
+    } finally {
+      closeDialog();
+    }
+  }
+
+  /** Stores the location's name and id, then registers the push token for it. */
+  async #startSession(answer: JsonObject, locationId: Json): Promise<void> {
+    await this.deps.openSessionStore().writeSignedInLocation(answer);
+    const registration = await this.deps.api.insertPushToken(
+      this.deviceToken ?? "null",
+      locationId,
+    );
+    console.log(encodeJson(registration));
+  }
+
+  /** Opens the support chat outside the app; a failure goes to the console only. */
+  contactUs(): void {
+    const url = `whatsapp://send?phone=${this.deps.supportWhatsAppNumber}`;
+    this.deps.urlLauncher.launch(url).catch((error: unknown) => {
+      console.error(`Could not open ${url}:`, error);
+    });
+  }
+}

@@ -1,0 +1,215 @@
+import { useEffect, useRef, useState } from "react";
+import { useHolder } from "../app/holders.tsx";
+import type { RouteSpec } from "../app/navigator.ts";
+import { useNavigator } from "../app/navigator_view.tsx";
+import { useServices } from "../app/services.tsx";
+import { useScreenState } from "../app/use_screen_state.ts";
+import { loginRoute } from "../login/Login.tsx";
+import { BrandNotifier } from "../notifiers/brand_notifier.ts";
+import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
+import { dialogDateRangePicker } from "./date_range_picker.tsx";
+import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
+import { LoadingWave } from "./loading_wave.tsx";
+import { getList } from "./order_cards.tsx";
+import { _OrdersState, type OrderTab } from "./orders_state.ts";
+import { PullToRefresh } from "./pull_to_refresh.tsx";
+import "./Orders.css";
+
+/**
+ * The dashboard's route. Its back answer is the screen state's exit
+ * confirmation, which exists only once the screen has been drawn.
+ */
+export function ordersRoute(): RouteSpec {
+  const back = { onBackPressed: async () => false };
+  return {
+    name: "Orders",
+    build: () => <Orders back={back} />,
+    onWillPop: () => back.onBackPressed(),
+  };
+}
+
+interface BackAnswer {
+  onBackPressed: () => Promise<boolean>;
+}
+
+/** The orders dashboard: three tab pages of order cards over one shared list. */
+export function Orders({ back }: { back: BackAnswer }) {
+  const services = useServices();
+  const navigator = useNavigator();
+  const orderNotifier = useHolder(OrderNotifier);
+  const brandNotifier = useHolder(BrandNotifier);
+  const state = useScreenState(
+    () =>
+      new _OrdersState({
+        api: services.api,
+        openSessionStore: services.openSessionStore,
+        orderNotifier,
+        navigator,
+        pickDateRange: dialogDateRangePicker(navigator),
+        now: () => new Date(),
+      }),
+    (started) => started.start(),
+  );
+
+  useEffect(() => {
+    back.onBackPressed = () => state._onBackPressed();
+    void brandNotifier.initBrandNotifier();
+  }, [back, state, brandNotifier]);
+
+  return (
+    <div className="orders">
+      <TabbedPages
+        state={state}
+        title={`Welcome to ${state.locationName}`}
+        onLogo={() => navigator.pushReplacement(loginRoute())}
+      />
+    </div>
+  );
+}
+
+function TabbedPages({
+  state,
+  title,
+  onLogo,
+}: {
+  state: _OrdersState;
+  title: string;
+  onLogo: () => void;
+}) {
+  const pages = useRef<HTMLDivElement>(null);
+  const underline = useRef<HTMLSpanElement>(null);
+  const [selected, setSelected] = useState(0);
+  const selectedRef = useRef(0);
+
+  // A resize (rotation, the keyboard) keeps the selected page in view.
+  useEffect(() => {
+    const scroller = pages.current;
+    if (!scroller) return;
+    const observer = new ResizeObserver(() => {
+      scroller.scrollTo({ left: selectedRef.current * scroller.clientWidth });
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
+
+  const followScroll = () => {
+    const scroller = pages.current;
+    if (!scroller || scroller.clientWidth === 0) return;
+    const position = scroller.scrollLeft / scroller.clientWidth;
+    underline.current?.style.setProperty("--tab-position", String(position));
+    const index = Math.round(position);
+    if (index !== selectedRef.current) {
+      selectedRef.current = index;
+      setSelected(index);
+    }
+  };
+
+  const select = (index: number) => {
+    const scroller = pages.current;
+    if (!scroller) return;
+    scroller.scrollTo({ left: index * scroller.clientWidth, behavior: "smooth" });
+  };
+
+  return (
+    <>
+      <header className="orders-bar">
+        <div className="orders-toolbar">
+          <h1 className="orders-title">{title}</h1>
+          <button type="button" className="orders-logo" aria-label="Log in again" onClick={onLogo}>
+            <img src="assets/sw.png" alt="" width={40} height={40} />
+          </button>
+        </div>
+        <div className="orders-tabs" role="tablist">
+          {state.tabs.map((tab, index) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              id={`orders-tab-${tab}`}
+              aria-controls={`orders-page-${tab}`}
+              aria-selected={index === selected}
+              className="orders-tab"
+              onClick={() => select(index)}
+            >
+              {tab}
+            </button>
+          ))}
+          <span ref={underline} className="orders-tab-underline" />
+        </div>
+      </header>
+      <div ref={pages} className="orders-pages" onScroll={followScroll}>
+        {state.tabs.map((tab) => (
+          <TabPage key={tab} state={state} tab={tab} />
+        ))}
+      </div>
+    </>
+  );
+}
+
+function TabPage({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
+  const orderNotifier = state.orderNotifier;
+  return (
+    <section
+      className="orders-page"
+      id={`orders-page-${tab}`}
+      role="tabpanel"
+      aria-labelledby={`orders-tab-${tab}`}
+    >
+      <PullToRefresh className="orders-page-scroller" onRefresh={() => void state._getData()}>
+        <div className="orders-page-list">
+          <label className="orders-search">
+            <SearchIcon className="orders-search-icon" />
+            <input
+              type="text"
+              enterKeyHint="search"
+              placeholder="Search Data"
+              aria-label="Search Data"
+              value={state.searchText}
+              onChange={(event) => state.changeSearchText(event.target.value)}
+            />
+          </label>
+          <div className="orders-gap" />
+          <HeaderWidget title="Search by Date">
+            <div className="orders-dates">
+              <ButtonWidget
+                label={orderNotifier.getFrom()}
+                onPressed={() => void state.pickDateRange()}
+              />
+              <ArrowForwardIcon className="orders-dates-arrow" />
+              <ButtonWidget
+                label={orderNotifier.getUntil()}
+                onPressed={() => void state.pickDateRange()}
+              />
+            </div>
+          </HeaderWidget>
+          <PageBody state={state} tab={tab} />
+        </div>
+      </PullToRefresh>
+    </section>
+  );
+}
+
+function PageBody({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
+  if (state.shownOrders === null) {
+    return (
+      <div className="orders-square">
+        <LoadingWave />
+      </div>
+    );
+  }
+  if (state.shownOrders.length === 0) {
+    return (
+      <div className="orders-square">
+        <p className="orders-empty-message">
+          {state.allOrders === null ? "No data" : `No order found '${state.searchText}'`}
+        </p>
+        <div className="orders-empty-gap" />
+        <button type="button" className="orders-reset" onClick={() => state.reset()}>
+          Reset
+        </button>
+      </div>
+    );
+  }
+  return <div className="orders-cards">{getList(state, tab)}</div>;
+}

@@ -1,0 +1,345 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { removeTempDirs, startTestServer, type TestServer } from "../../server/test_support.ts";
+import { AppNavigator } from "../app/navigator.ts";
+import { decodeJson, type Json, lookup } from "../backend/json.ts";
+import { BackendApi } from "../backend/protocol.ts";
+import { SessionStore } from "../backend/session_store.ts";
+import { valueText } from "../backend/text_forms.ts";
+import { type DateRange, dateText, OrderNotifier } from "../notifiers/orderNotifier.ts";
+import type { HttpRequest } from "../platform/http.ts";
+import {
+  type CannedAnswers,
+  jsonAnswer,
+  MemorySecureStore,
+  RecordingHttp,
+} from "../test/screen_fixtures.ts";
+import type { RangePickRequest } from "./date_range_picker.tsx";
+import { _OrdersState, isOnTab, type OrderTab } from "./orders_state.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+  removeTempDirs();
+});
+
+let consoleLines: string[];
+beforeEach(() => {
+  consoleLines = [];
+  const record = (...parts: unknown[]) => void consoleLines.push(parts.map(String).join(" "));
+  vi.spyOn(console, "log").mockImplementation(record);
+  vi.spyOn(console, "error").mockImplementation(record);
+});
+
+const NOW = new Date();
+const TODAY = dateText(NOW);
+const MARCH: DateRange = { start: new Date(2024, 2, 1), end: new Date(2024, 2, 3) };
+
+/** The demo back end's orders of Main Branch, signed in as after a login. */
+function dashboard(answer?: CannedAnswers) {
+  const http = new RecordingHttp(answer);
+  const store = new MemorySecureStore();
+  store.values.set("Token", "Main Branch");
+  store.values.set("token", "7");
+  const orderNotifier = new OrderNotifier(() => NOW);
+  const navigator = new AppNavigator({ name: "Orders", build: () => null });
+  const picks: RangePickRequest[] = [];
+  let nextPick: DateRange | null = null;
+  const state = new _OrdersState({
+    api: new BackendApi(server.url, http),
+    openSessionStore: () => new SessionStore(store),
+    orderNotifier,
+    navigator,
+    pickDateRange: async (request) => {
+      picks.push(request);
+      return nextPick;
+    },
+    now: () => NOW,
+  });
+  const ordersPath = (from: string, until: string, location = "7") =>
+    `${server.url}/api/orders/admin/${location}/${from}/${until}/null`;
+  return {
+    state,
+    http,
+    store,
+    orderNotifier,
+    navigator,
+    picks,
+    ordersPath,
+    pickNext: (range: DateRange | null) => {
+      nextPick = range;
+    },
+    /** Waits until `count` requests have been answered and their answers stored. */
+    settled: (count: number) => http.settled(count),
+  };
+}
+
+const orderNos = (orders: readonly Json[] | null) =>
+  orders?.map((order) => valueText(lookup(order, "OrderNo")));
+
+describe("_OrdersState loads", () => {
+  it("starts with today's orders of the signed-in location, and the name for the title", async () => {
+    const screen = dashboard();
+    screen.state.start();
+    expect(screen.state.shownOrders).toBeNull();
+    await vi.waitFor(() => expect(screen.state.shownOrders).toHaveLength(10));
+    expect(screen.http.urls).toEqual([screen.ordersPath(TODAY, TODAY)]);
+    expect(screen.state.allOrders).toEqual(screen.state.shownOrders);
+    expect(screen.state.allOrders).not.toBe(screen.state.shownOrders);
+    expect(screen.state.locationName).toBe("Main Branch");
+    expect(screen.store.calls).toEqual(["read token", "read Token", "read Token"]);
+    expect(consoleLines).toContain("====================> Main Branch");
+  });
+
+  it("asks for location null when no login ever stored an id", async () => {
+    const screen = dashboard();
+    screen.store.values.clear();
+    screen.state.start();
+    await screen.settled(1);
+    expect(screen.http.urls).toEqual([screen.ordersPath(TODAY, TODAY, "null")]);
+    expect(screen.state.locationName).toBe("null");
+  });
+
+  it("on a confirmed pick stores the range, shows the loading state, then that range's orders", async () => {
+    const screen = dashboard();
+    screen.state.start();
+    await screen.settled(1);
+    screen.pickNext(MARCH);
+    const redraws: (readonly Json[] | null)[] = [];
+    screen.state.addListener(() => redraws.push(screen.state.shownOrders));
+    await screen.state.pickDateRange();
+    expect(screen.state.pickedRange).toBe(MARCH);
+    expect(screen.orderNotifier.range).toBe(MARCH);
+    expect(screen.state.allOrders).toBeNull();
+    await screen.settled(2);
+    expect(screen.http.urls[1]).toBe(screen.ordersPath("2024-03-01", "2024-03-03"));
+    expect(redraws).toHaveLength(2);
+    expect(redraws[0]).toBeNull();
+    expect(screen.state.allOrders).toEqual([]);
+  });
+
+  it("on pull-to-refresh asks for today whatever range is held, keeping the range", async () => {
+    const screen = dashboard();
+    screen.orderNotifier.dateRange = MARCH;
+    screen.state.start();
+    await screen.settled(1);
+    await screen.state._getData();
+    await screen.settled(2);
+    expect(screen.http.urls).toEqual([
+      screen.ordersPath(TODAY, TODAY),
+      screen.ordersPath(TODAY, TODAY),
+    ]);
+    expect(screen.orderNotifier.getFrom()).toBe("2024-03-01");
+  });
+
+  it("after a details screen closes reloads the held range into the shown list only", async () => {
+    const screen = dashboard();
+    screen.state.start();
+    await screen.settled(1);
+    screen.state.changeSearchText("zzz");
+    const allBefore = screen.state.allOrders;
+    screen.orderNotifier.dateRange = { start: NOW, end: NOW };
+    const reads = screen.store.calls.length;
+    const lines = consoleLines.length;
+
+    const opening = screen.state.openOrder(0);
+    expect(screen.navigator.top.spec.name).toBe("OrderDetails");
+    screen.navigator.pop();
+    await opening;
+    await screen.settled(2);
+
+    expect(screen.http.urls[1]).toBe(screen.ordersPath(TODAY, TODAY));
+    expect(screen.store.calls.slice(reads)).toEqual(["read token"]);
+    expect(consoleLines.slice(lines)).toEqual(["7"]);
+    expect(screen.state.shownOrders).toHaveLength(10);
+    expect(screen.state.allOrders).toBe(allBefore);
+    expect(screen.state.searchText).toBe("zzz");
+  });
+
+  it("leaves the lists as they were when a load fails, and a later refresh fills them", async () => {
+    let failing = true;
+    const screen = dashboard(() => (failing ? jsonAnswer('{"Orders":null}') : undefined));
+    screen.state.start();
+    await screen.settled(1);
+    expect(screen.state.shownOrders).toBeNull();
+    expect(vi.mocked(console.error)).toHaveBeenCalled();
+    failing = false;
+    await screen.state._getData();
+    await vi.waitFor(() => expect(screen.state.shownOrders).toHaveLength(10));
+  });
+});
+
+describe("_OrdersState overlapping loads", () => {
+  const answers = (request: HttpRequest) =>
+    jsonAnswer(
+      request.url.includes("2024-03-01")
+        ? '{"Orders":[{"OrderNo":"march","StatusID":100,"OrderDetails":[]}]}'
+        : '{"Orders":[{"OrderNo":"today","StatusID":101,"OrderDetails":[]}]}',
+    );
+
+  it.each([
+    { order: "older answer last", releases: [1, 0] },
+    { order: "older answer first", releases: [0, 1] },
+  ])("keeps the most recently started load's answer ($order)", async ({ releases }) => {
+    const screen = dashboard(answers);
+    screen.http.hold();
+    screen.state.start();
+    screen.pickNext(MARCH);
+    await screen.state.pickDateRange();
+    await vi.waitFor(() => expect(screen.http.requests).toHaveLength(2));
+    for (const [released, index] of releases.entries()) {
+      screen.http.release(index);
+      await screen.settled(released + 1);
+    }
+    expect(orderNos(screen.state.shownOrders)).toEqual(["march"]);
+    expect(orderNos(screen.state.allOrders)).toEqual(["march"]);
+  });
+
+  it("drops every load and pick that completes after the dashboard has gone", async () => {
+    const screen = dashboard(answers);
+    screen.http.hold();
+    screen.state.start();
+    await vi.waitFor(() => expect(screen.http.requests).toHaveLength(1));
+    let redraws = 0;
+    screen.state.addListener(() => {
+      redraws += 1;
+    });
+    screen.pickNext(MARCH);
+    const picking = screen.state.pickDateRange();
+    screen.state.dispose();
+    await picking;
+    screen.http.release(0);
+    await screen.settled(1);
+    expect(screen.state.shownOrders).toBeNull();
+    expect(screen.orderNotifier.range).toBeNull();
+    expect(screen.http.requests).toHaveLength(1);
+    expect(redraws).toBe(0);
+  });
+});
+
+describe("_OrdersState search", () => {
+  const customers = [
+    '{"OrderNo":1,"StatusID":101,"OrderDetails":[],"CustomerOrders":{"Name":"Ali Khan","Mobile":"03001234567"}}',
+    '{"OrderNo":2,"StatusID":101,"OrderDetails":[],"CustomerOrders":{"Name":"Khalid","Mobile":"03111111111"}}',
+    '{"OrderNo":3,"StatusID":101,"OrderDetails":[],"CustomerOrders":{"Name":"Sara","Mobile":"03219876543"}}',
+    '{"OrderNo":4,"StatusID":100,"OrderDetails":[]}',
+    '{"OrderNo":5,"StatusID":104,"OrderDetails":[],"CustomerOrders":null}',
+    '{"OrderNo":6,"StatusID":102,"OrderDetails":[],"CustomerOrders":{"Mobile":"03005550000"}}',
+    '{"OrderNo":7,"StatusID":103,"OrderDetails":[],"CustomerOrders":{"Name":"ÄLI","Mobile":null}}',
+  ];
+  const withCustomers = () => jsonAnswer(`{"Orders":[${customers.join(",")}]}`);
+
+  async function loaded() {
+    const screen = dashboard(withCustomers);
+    screen.state.start();
+    await screen.settled(1);
+    return screen;
+  }
+
+  it.each([
+    { typed: " Ali", kept: ["1", "2", "4", "5"] },
+    { typed: "KHAN ", kept: ["1", "4", "5"] },
+    { typed: "0300", kept: ["1", "4", "5", "6"] },
+    { typed: "äli", kept: ["4", "5", "7"] },
+    { typed: "", kept: ["1", "2", "3", "4", "5", "6", "7"] },
+    { typed: "xyz", kept: ["4", "5"] },
+  ])("typing '$typed' keeps orders $kept", async ({ typed, kept }) => {
+    const screen = await loaded();
+    screen.state.changeSearchText(typed);
+    expect(screen.state.searchText).toBe(typed);
+    expect(orderNos(screen.state.shownOrders)).toEqual(kept);
+  });
+
+  it("does nothing before the first load but keep the typed text", async () => {
+    const screen = dashboard(withCustomers);
+    screen.state.changeSearchText("ali");
+    expect(screen.state.searchText).toBe("ali");
+    expect(screen.state.shownOrders).toBeNull();
+  });
+
+  it("Reset clears the text and shows the very list of the last full load", async () => {
+    const screen = await loaded();
+    screen.state.changeSearchText("xyz");
+    screen.state.reset();
+    expect(screen.state.searchText).toBe("");
+    expect(screen.state.shownOrders).toBe(screen.state.allOrders);
+  });
+});
+
+describe("_OrdersState.pickDateRange", () => {
+  it("opens on today to three days ahead within five years either side, then on the last pick", async () => {
+    const screen = dashboard();
+    screen.pickNext(MARCH);
+    await screen.state.pickDateRange();
+    await screen.state.pickDateRange();
+    const [first, second] = screen.picks;
+    expect(first?.initial).toEqual({ start: NOW, end: new Date(NOW.getTime() + 72 * 3600_000) });
+    expect(first?.first).toEqual(new Date(NOW.getFullYear() - 5, 0, 1));
+    expect(first?.last).toEqual(new Date(NOW.getFullYear() + 5, 0, 1));
+    expect(second?.initial).toBe(MARCH);
+  });
+
+  it("changes nothing when the picker closes without a range", async () => {
+    const screen = dashboard();
+    screen.state.start();
+    await screen.settled(1);
+    const shown = screen.state.shownOrders;
+    screen.pickNext(null);
+    await screen.state.pickDateRange();
+    expect(screen.http.requests).toHaveLength(1);
+    expect(screen.state.shownOrders).toBe(shown);
+    expect(screen.state.pickedRange).toBeNull();
+    expect(screen.orderNotifier.range).toBeNull();
+  });
+});
+
+describe("_OrdersState cards and back", () => {
+  it("opens the record at the card's position in the search result", async () => {
+    const screen = dashboard();
+    screen.state.start();
+    await screen.settled(1);
+    const wanted = screen.state.shownOrders?.[3];
+    const name = valueText(lookup(lookup(wanted ?? null, "CustomerOrders"), "Name"));
+    screen.state.changeSearchText(name);
+    const index = screen.state.shownOrders?.indexOf(wanted ?? null) ?? -1;
+    expect(index).toBeGreaterThanOrEqual(0);
+    expect(index).toBeLessThan(3);
+    void screen.state.openOrder(index);
+    const details = screen.navigator.top.element as { props: { order: Json } };
+    expect(details.props.order).toBe(wanted);
+  });
+
+  it.each([
+    { answer: "Yes", close: (navigator: AppNavigator) => navigator.pop(true), result: true },
+    { answer: "the barrier", close: (n: AppNavigator) => n.removeRoute(n.top), result: false },
+    { answer: "a second back", close: (n: AppNavigator) => void n.maybePop(), result: false },
+  ])("answers the back action with $result after $answer", async ({ close, result }) => {
+    const screen = dashboard();
+    const answer = screen.state._onBackPressed();
+    expect(screen.navigator.top.spec.name).toBe("ExitConfirmation");
+    close(screen.navigator);
+    await expect(answer).resolves.toBe(result);
+    expect(screen.navigator.routes.map((route) => route.spec.name)).toEqual(["Orders"]);
+  });
+});
+
+describe("isOnTab", () => {
+  const tabsOf = (text: string) =>
+    (["Active", "Done", "Cancelled"] as OrderTab[]).filter((tab) => isOnTab(decodeJson(text), tab));
+
+  it.each([
+    ['{"StatusID":101}', ["Active"]],
+    ['{"StatusID":102}', ["Active"]],
+    ['{"StatusID":103.0}', ["Active"]],
+    ['{"StatusID":100}', ["Done"]],
+    ['{"StatusID":104}', ["Cancelled"]],
+    ['{"StatusID":105}', []],
+    ['{"StatusID":"101"}', []],
+    ["{}", []],
+    ["[101]", []],
+  ])("lists %s on %j", (record, tabs) => {
+    expect(tabsOf(record)).toEqual(tabs);
+  });
+});

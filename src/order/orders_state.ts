@@ -1,0 +1,210 @@
+import type { AppNavigator } from "../app/navigator.ts";
+import { ScreenState } from "../app/screen_state.ts";
+import { type Json, jsonKind, lookup } from "../backend/json.ts";
+import { customerOf, OrderStatus, statusOf } from "../backend/order_record.ts";
+import type { BackendApi } from "../backend/protocol.ts";
+import { LOCATION_ID_KEY, LOCATION_NAME_KEY, type SessionStore } from "../backend/session_store.ts";
+import { valueText } from "../backend/text_forms.ts";
+import { type DateRange, dateText, type OrderNotifier } from "../notifiers/orderNotifier.ts";
+import { orderDetailsRoute } from "../orderdetails/OrderDetails.tsx";
+import type { PickDateRange } from "./date_range_picker.tsx";
+import { exitConfirmationRoute } from "./exit_confirmation.tsx";
+
+export const TABS = ["Active", "Done", "Cancelled"] as const;
+export type OrderTab = (typeof TABS)[number];
+
+const TAB_STATUSES: Readonly<Record<OrderTab, readonly OrderStatus[]>> = {
+  Active: [OrderStatus.PENDING, OrderStatus.PREPARING, OrderStatus.ON_THE_WAY],
+  Done: [OrderStatus.DONE],
+  Cancelled: [OrderStatus.CANCELLED],
+};
+
+/** The initial pick when none was confirmed yet: from now to three days ahead. */
+const DEFAULT_PICK_MS = 72 * 60 * 60 * 1000;
+const PICK_YEARS = 5;
+
+/**
+ * The two forms of the orders fetch: the dashboard's own loads, and the
+ * reload after a details screen closes, which reads and logs less.
+ */
+export type FetchForm = "dashboard" | "card";
+
+export interface OrdersDependencies {
+  api: Pick<BackendApi, "ordersOfLocation">;
+  /** A new store handle per use: every read goes to the platform store. */
+  openSessionStore: () => SessionStore;
+  orderNotifier: OrderNotifier;
+  navigator: AppNavigator;
+  pickDateRange: PickDateRange;
+  now: () => Date;
+}
+
+/** Whether a record is listed on a tab's page. */
+export function isOnTab(record: Json, tab: OrderTab): boolean {
+  const status = statusOf(record);
+  return status !== null && TAB_STATUSES[tab].includes(status);
+}
+
+/** The lower-cased text of a customer's name or mobile for the search; "" when there is none. */
+function searchedText(customer: Json, key: string): string {
+  const value = lookup(customer, key);
+  const kind = jsonKind(value);
+  return kind === "null" || kind === "array" || kind === "object"
+    ? ""
+    : valueText(value).toLowerCase();
+}
+
+/** Whether the search keeps a record: no customer object, or the query in its name or mobile. */
+export function matchesSearch(record: Json, query: string): boolean {
+  const customer = customerOf(record);
+  if (customer === null) return true;
+  return (
+    searchedText(customer, "Name").includes(query) ||
+    searchedText(customer, "Mobile").includes(query)
+  );
+}
+
+/** The dashboard's data: the loaded and shown orders, the search and the picked range. */
+export class _OrdersState extends ScreenState {
+  readonly tabs = TABS;
+  /** The whole result of the last load that stored it: what the search and "Reset" start from. */
+  allOrders: readonly Json[] | null = null;
+  /** What the cards are drawn from; null while the first load (or a new pick's load) runs. */
+  shownOrders: readonly Json[] | null = null;
+  pickedRange: DateRange | null = null;
+  searchText = "";
+  locationName = "";
+  /**
+   * Number of the most recently started load. Only its answer is stored: a
+   * slower, older load answering last must not overwrite a newer list.
+   */
+  #latestLoad = 0;
+
+  constructor(private readonly deps: OrdersDependencies) {
+    super("_OrdersState");
+  }
+
+  get orderNotifier(): OrderNotifier {
+    return this.deps.orderNotifier;
+  }
+
+  /** The start steps: today's orders, then the location name for the title. */
+  start(): void {
+    this.#loadToday();
+    void this.Log();
+  }
+
+  /** Fetches a location's orders; stores nothing. */
+  async dosomestuff(from: string, until: string, form: FetchForm = "dashboard"): Promise<Json[]> {
+    const store = this.deps.openSessionStore();
+    const locationId = await store.readText(LOCATION_ID_KEY);
+    if (form === "dashboard") {
+      console.log(`====================> ${await store.readText(LOCATION_NAME_KEY)}`);
+    } else {
+      console.log(locationId);
+    }
+    return [...(await this.deps.api.ordersOfLocation(locationId, from, until))];
+  }
+
+  /** Pull-to-refresh: a load of today's orders, not waited for. */
+  async _getData(): Promise<void> {
+    this.#loadToday();
+  }
+
+  /** Stores the typed text and searches for it, trimmed and lower-cased. */
+  changeSearchText(text: string): void {
+    this.setState(() => {
+      this.searchText = text;
+    });
+    this.searchData(text.trim().toLowerCase());
+  }
+
+  searchData(query: string): void {
+    const all = this.allOrders;
+    if (all === null) return;
+    this.setState(() => {
+      this.shownOrders = all.filter((record) => matchesSearch(record, query));
+    });
+  }
+
+  reset(): void {
+    this.setState(() => {
+      this.searchText = "";
+      this.shownOrders = this.allOrders;
+    });
+  }
+
+  /** Opens the range picker and, on a confirmed pick, loads that range. */
+  async pickDateRange(): Promise<void> {
+    const now = this.deps.now();
+    const year = now.getFullYear();
+    const picked = await this.deps.pickDateRange({
+      initial: this.pickedRange ?? {
+        start: now,
+        end: new Date(now.getTime() + DEFAULT_PICK_MS),
+      },
+      first: new Date(year - PICK_YEARS, 0, 1),
+      last: new Date(year + PICK_YEARS, 0, 1),
+    });
+    if (picked === null || !this.mounted) return;
+    const { orderNotifier } = this.deps;
+    orderNotifier.dateRange = picked;
+    this.setState(() => {
+      this.pickedRange = picked;
+      this.allOrders = null;
+      this.shownOrders = null;
+    });
+    this.#load(orderNotifier.getFrom(), orderNotifier.getUntil(), "dashboard", (orders) => {
+      this.allOrders = orders;
+      this.shownOrders = [...orders];
+    });
+  }
+
+  /** Opens the order at `index` of `shownOrders` and reloads the shown list once it closes. */
+  async openOrder(index: number): Promise<void> {
+    const order = this.shownOrders?.[index];
+    if (order === undefined) return;
+    await this.deps.navigator.push(orderDetailsRoute(order));
+    if (!this.mounted) return;
+    const { orderNotifier } = this.deps;
+    this.#load(orderNotifier.getFrom(), orderNotifier.getUntil(), "card", (orders) => {
+      this.shownOrders = orders;
+    });
+  }
+
+  /** The answer to a back action: true only when the confirmation's "Yes" was tapped. */
+  async _onBackPressed(): Promise<boolean> {
+    return (await this.deps.navigator.push<boolean>(exitConfirmationRoute())) === true;
+  }
+
+  /** Reads the location name for the title; the next redraw shows it. */
+  async Log(): Promise<void> {
+    try {
+      const name = await this.deps.openSessionStore().readText(LOCATION_NAME_KEY);
+      if (!this.mounted) return;
+      this.locationName = name;
+      console.log(`====================> ${name}`);
+    } catch (error) {
+      console.error("Reading the location name failed:", error);
+    }
+  }
+
+  #loadToday(): void {
+    const today = dateText(this.deps.now());
+    this.#load(today, today, "dashboard", (orders) => {
+      this.allOrders = orders;
+      this.shownOrders = [...orders];
+    });
+  }
+
+  #load(from: string, until: string, form: FetchForm, store: (orders: Json[]) => void): void {
+    this.#latestLoad += 1;
+    const load = this.#latestLoad;
+    this.dosomestuff(from, until, form).then(
+      (orders) => {
+        if (load === this.#latestLoad) this.setState(() => store(orders));
+      },
+      (error: unknown) => console.error("Loading the orders failed:", error),
+    );
+  }
+}

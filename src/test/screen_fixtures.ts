@@ -1,0 +1,88 @@
+import {
+  fetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from "../platform/http.ts";
+import type { SecureStore } from "../platform/secure_store.ts";
+
+/** The encrypted store's contract, in memory; `failWrites` makes every write fail. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  /** Every call, in order: "read key" or "write key=value". */
+  readonly calls: string[] = [];
+  failWrites = false;
+
+  async read(key: string): Promise<string | null> {
+    this.calls.push(`read ${key}`);
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.calls.push(`write ${key}=${value}`);
+    if (this.failWrites) throw new Error("the store refused the write");
+    this.values.set(key, value);
+  }
+}
+
+/** A canned answer (or failure) for a request; undefined sends it to the real server. */
+export type CannedAnswers = (request: HttpRequest) => HttpResponse | Error | undefined;
+
+/**
+ * An HTTP client that records every request and either forwards it to a real
+ * server or answers it from `answer`. Held requests wait until released, so
+ * a test can decide the order in which answers arrive.
+ */
+export class RecordingHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  /** How many requests have had their answer (or failure) handed back. */
+  answered = 0;
+  #holding = false;
+  readonly #held: (() => void)[] = [];
+
+  constructor(private readonly answer?: CannedAnswers) {}
+
+  get urls(): string[] {
+    return this.requests.map((request) => request.url);
+  }
+
+  /** From now on, answers wait until `release`. */
+  hold(): void {
+    this.#holding = true;
+  }
+
+  /** Lets the held answer of the request at `index` (in order of holding) go on. */
+  release(index: number): void {
+    this.#held[index]?.();
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    try {
+      if (this.#holding) await new Promise<void>((resolve) => this.#held.push(resolve));
+      const canned = this.answer?.(request);
+      if (canned instanceof Error) throw canned;
+      return await (canned ?? fetchHttpClient.send(request));
+    } finally {
+      this.answered += 1;
+    }
+  }
+
+  /**
+   * Resolves once `count` requests have been answered and everything those
+   * answers started on the microtask queue has run.
+   */
+  async settled(count: number): Promise<void> {
+    while (this.answered < count) await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** A JSON answer as the wire carries it. */
+export function jsonAnswer(text: string, status = 200): HttpResponse {
+  return {
+    status,
+    contentType: "application/json; charset=utf-8",
+    body: new TextEncoder().encode(text),
+  };
+}
