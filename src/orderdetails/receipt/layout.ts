@@ -1,0 +1,358 @@
+/**
+ * A small box layout for one fixed page: a column of blocks, rows of
+ * elements, fixed-width boxes that wrap their text, margins, paddings,
+ * borders and backgrounds. Laying out gives a flat list of drawings in page
+ * coordinates (points, y downwards from the top edge); drawing them is the
+ * PDF writer's job.
+ *
+ * Texts are not wrapped to fit a row: they may run into a row's inset. They
+ * wrap inside a fixed-width box and, so that nothing is lost off the paper,
+ * at the page's right edge.
+ */
+
+export interface Face {
+  /** Advance width of `text` at `size`, in points. */
+  width(text: string, size: number): number;
+  /** Ascent above and descent below the baseline (negative), per point of size. */
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** A decoded raster image: its size only matters for fitting it into a box. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A colour as 0xRRGGBB. */
+export type Colour = number;
+
+export interface TextStyle {
+  readonly face: Face;
+  readonly size: number;
+  readonly colour: Colour;
+}
+
+export interface Sides {
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+export interface BoxStyle {
+  /** A fixed outer width (inside the margin); text inside wraps to it. */
+  readonly width?: number;
+  readonly margin?: Sides;
+  readonly padding?: Sides;
+  /** A solid black border of this thickness, between margin and padding. */
+  readonly border?: number;
+  readonly background?: Colour;
+  /** Centres the content horizontally inside a fixed width. */
+  readonly centred?: boolean;
+}
+
+export type Element =
+  | {
+      readonly kind: "text";
+      readonly text: string;
+      readonly style: TextStyle;
+      /** Centres each wrapped line under the widest. */
+      readonly centred: boolean;
+    }
+  | { readonly kind: "space"; readonly width: number; readonly height: number }
+  | {
+      readonly kind: "picture";
+      readonly picture: Picture;
+      readonly width: number;
+      readonly height: number;
+    }
+  | { readonly kind: "box"; readonly style: BoxStyle; readonly child: Element }
+  | { readonly kind: "row"; readonly spread: boolean; readonly children: readonly Element[] }
+  | { readonly kind: "column"; readonly children: readonly Element[] };
+
+export type Drawing =
+  | {
+      readonly kind: "text";
+      readonly x: number;
+      readonly y: number;
+      readonly text: string;
+      readonly style: TextStyle;
+    }
+  | {
+      readonly kind: "rect";
+      readonly x: number;
+      readonly y: number;
+      readonly width: number;
+      readonly height: number;
+      readonly fill?: Colour;
+      readonly border?: number;
+    }
+  | {
+      readonly kind: "picture";
+      readonly x: number;
+      readonly y: number;
+      readonly width: number;
+      readonly height: number;
+      readonly picture: Picture;
+    };
+
+export const text = (value: string, style: TextStyle, centred = false): Element => ({
+  kind: "text",
+  text: value,
+  style,
+  centred,
+});
+export const gap = (width: number, height = 0): Element => ({ kind: "space", width, height });
+export const picture = (image: Picture, width: number, height: number): Element => ({
+  kind: "picture",
+  picture: image,
+  width,
+  height,
+});
+export const box = (style: BoxStyle, child: Element): Element => ({ kind: "box", style, child });
+/** Elements one after the other from the left. */
+export const startRow = (...children: Element[]): Element => ({
+  kind: "row",
+  spread: false,
+  children,
+});
+/** The first element at the left, the last flush right, the free space shared between them. */
+export const spreadRow = (...children: Element[]): Element => ({
+  kind: "row",
+  spread: true,
+  children,
+});
+/** Elements stacked downwards, each centred in the widest. */
+export const column = (...children: Element[]): Element => ({ kind: "column", children });
+
+/**
+ * `width` is the width a row fills; `limit` the width after which text must
+ * wrap (the page's right edge, or a fixed box's inner width).
+ */
+interface Room {
+  readonly width: number;
+  readonly limit: number;
+}
+
+interface Laid {
+  readonly width: number;
+  readonly height: number;
+  place(x: number, y: number, out: Drawing[]): void;
+}
+
+/** The height of a line of text: the face's ascent to its descent. */
+export function lineHeight(style: TextStyle): number {
+  return (style.face.ascent - style.face.descent) * style.size;
+}
+
+/**
+ * Lays the blocks out in a column from the page's top edge, `left` points
+ * from its left edge and `width` wide, and drops what lies wholly below
+ * `height` (the page's bottom edge).
+ */
+export function layoutPage(
+  blocks: readonly Element[],
+  page: { readonly left: number; readonly width: number; readonly height: number },
+): Drawing[] {
+  const out: Drawing[] = [];
+  lay(column(...blocks), { width: page.width, limit: page.width }).place(page.left, 0, out);
+  return out.filter((drawing) => drawing.y < page.height);
+}
+
+function lay(element: Element, room: Room): Laid {
+  switch (element.kind) {
+    case "text":
+      return layText(element, room.limit);
+    case "space":
+      return { width: element.width, height: element.height, place: () => {} };
+    case "picture":
+      return layPicture(element.picture, element.width, element.height);
+    case "box":
+      return layBox(element.style, element.child, room);
+    case "row":
+      return layRow(element.children, element.spread, room);
+    case "column":
+      return layColumn(element.children, room);
+  }
+}
+
+function layText(
+  { text: value, style, centred }: { text: string; style: TextStyle; centred: boolean },
+  limit: number,
+): Laid {
+  const lines = wrap(value, style, limit);
+  const widths = lines.map((line) => style.face.width(line, style.size));
+  const width = Math.max(0, ...widths);
+  const step = lineHeight(style);
+  return {
+    width,
+    height: step * lines.length,
+    place(x, y, out) {
+      lines.forEach((line, index) => {
+        const indent = centred ? (width - (widths[index] ?? 0)) / 2 : 0;
+        out.push({ kind: "text", x: x + indent, y: y + index * step, text: line, style });
+      });
+    },
+  };
+}
+
+/** Breaks at spaces to fit `limit`, and inside a word only when the word alone is too wide. */
+export function wrap(value: string, style: TextStyle, limit: number): string[] {
+  const fits = (line: string) => style.face.width(line, style.size) <= limit;
+  const lines: string[] = [];
+  for (const paragraph of value.split(/\r\n|\r|\n/)) {
+    if (fits(paragraph)) {
+      lines.push(paragraph);
+      continue;
+    }
+    let line = "";
+    for (const word of paragraph.split(" ")) {
+      const joined = line === "" ? word : `${line} ${word}`;
+      if (fits(joined)) {
+        line = joined;
+        continue;
+      }
+      if (line !== "") lines.push(line);
+      line = "";
+      for (const character of word) {
+        if (line !== "" && !fits(line + character)) {
+          lines.push(line);
+          line = "";
+        }
+        line += character;
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+function layPicture(image: Picture, width: number, height: number): Laid {
+  const scale = Math.min(width / image.width, height / image.height);
+  const drawnWidth = image.width * scale;
+  const drawnHeight = image.height * scale;
+  return {
+    width,
+    height,
+    place(x, y, out) {
+      out.push({
+        kind: "picture",
+        picture: image,
+        x: x + (width - drawnWidth) / 2,
+        y: y + (height - drawnHeight) / 2,
+        width: drawnWidth,
+        height: drawnHeight,
+      });
+    },
+  };
+}
+
+function layBox(style: BoxStyle, child: Element, room: Room): Laid {
+  const margin = sides(style.margin);
+  const padding = sides(style.padding);
+  const border = style.border ?? 0;
+  const inset = {
+    left: margin.left + border + padding.left,
+    right: margin.right + border + padding.right,
+    top: margin.top + border + padding.top,
+    bottom: margin.bottom + border + padding.bottom,
+  };
+  const framing = border * 2 + padding.left + padding.right;
+  const fixedInner = style.width === undefined ? undefined : Math.max(0, style.width - framing);
+  // The wrapping limit is the page's right edge: only what lies to the left moves it.
+  const inner: Room =
+    fixedInner === undefined
+      ? {
+          width: Math.max(0, room.width - inset.left - inset.right),
+          limit: Math.max(0, room.limit - inset.left),
+        }
+      : { width: fixedInner, limit: fixedInner };
+  const content = lay(child, inner);
+  const contentWidth = fixedInner ?? content.width;
+  const outerWidth = contentWidth + framing;
+  const outerHeight = content.height + border * 2 + padding.top + padding.bottom;
+  return {
+    width: margin.left + outerWidth + margin.right,
+    height: margin.top + outerHeight + margin.bottom,
+    place(x, y, out) {
+      const left = x + margin.left;
+      const top = y + margin.top;
+      if (style.background !== undefined || border > 0) {
+        out.push({
+          kind: "rect",
+          x: left,
+          y: top,
+          width: outerWidth,
+          height: outerHeight,
+          ...(style.background !== undefined && { fill: style.background }),
+          ...(border > 0 && { border }),
+        });
+      }
+      const centring = style.centred ? (contentWidth - content.width) / 2 : 0;
+      content.place(x + inset.left + centring, y + inset.top, out);
+    },
+  };
+}
+
+function layRow(children: readonly Element[], spread: boolean, room: Room): Laid {
+  // In a spread row too narrow for its elements, the blank space at the left
+  // of the later ones gives way, so the last still ends flush at the right
+  // instead of running off the paper or wrapping.
+  const yielding = children.map((child, index) => (spread && index > 0 ? blankLead(child) : 0));
+  const laid: Laid[] = [];
+  let used = 0;
+  children.forEach((child, index) => {
+    const item = lay(child, {
+      width: Math.max(0, room.width - used),
+      limit: Math.max(0, room.limit - used + (yielding[index] ?? 0)),
+    });
+    laid.push(item);
+    used += item.width;
+  });
+  const gaps = laid.length - 1;
+  const free = room.width - used;
+  const between = spread && gaps > 0 ? Math.max(free / gaps, -Math.min(...yielding.slice(1))) : 0;
+  const height = Math.max(0, ...laid.map((item) => item.height));
+  return {
+    width: room.width,
+    height,
+    place(x, y, out) {
+      let left = x;
+      for (const item of laid) {
+        item.place(left, y + (height - item.height) / 2, out);
+        left += item.width + between;
+      }
+    },
+  };
+}
+
+/** The blank space at an element's left: margins, and paddings of boxes that draw nothing. */
+function blankLead(element: Element): number {
+  if (element.kind !== "box") return 0;
+  const { margin, padding, border, background, width } = element.style;
+  const lead = margin?.left ?? 0;
+  if (border || background !== undefined || width !== undefined) return lead;
+  return lead + (padding?.left ?? 0) + blankLead(element.child);
+}
+
+function layColumn(children: readonly Element[], room: Room): Laid {
+  const laid = children.map((child) => lay(child, room));
+  const width = Math.max(0, ...laid.map((item) => item.width));
+  const height = laid.reduce((sum, item) => sum + item.height, 0);
+  return {
+    width,
+    height,
+    place(x, y, out) {
+      let top = y;
+      for (const item of laid) {
+        item.place(x + (width - item.width) / 2, top, out);
+        top += item.height;
+      }
+    },
+  };
+}
+
+function sides(given: Sides | undefined): Required<Sides> {
+  return { left: 0, top: 0, right: 0, bottom: 0, ...given };
+}

@@ -1,0 +1,677 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import fontkit from "@pdf-lib/fontkit";
+import { decodePDFRawStream, PDFDocument, PDFRawStream } from "pdf-lib";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { afterAll, describe, expect, it } from "vitest";
+import { decodeJson, type Json } from "../../backend/json.ts";
+import { A4_PORTRAIT, type PageFormat, type PrintService } from "../../platform/print.ts";
+import { printReceipt, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET } from "./print_receipt.ts";
+
+const MM = 72 / 25.4;
+const PAGE_HEIGHT = 250 * MM;
+
+// ---------------------------------------------------------------- fixtures
+
+/** Marks a number to be written with a fraction (500.0), as the server may write it. */
+class Real {
+  constructor(readonly value: number) {}
+}
+const real = (value: number) => new Real(value);
+/** Marks a member to be left out. */
+const ABSENT = Symbol("absent");
+
+type Plain =
+  null | boolean | number | string | Real | typeof ABSENT | Plain[] | { [key: string]: Plain };
+
+function jsonText(value: Plain): string {
+  if (value instanceof Real)
+    return Number.isInteger(value.value) ? `${value.value}.0` : `${value.value}`;
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const members = Object.entries(value).filter(([, member]) => member !== ABSENT);
+    return `{${members.map(([key, member]) => `${JSON.stringify(key)}:${jsonText(member)}`).join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const line = (overrides: { [key: string]: Plain } = {}) => ({
+  ItemName: "Zinger Burger",
+  Price: 250,
+  Quantity: 2,
+  OrderDetailModifiers: [
+    { ModifierName: "Cheese slice", Price: 30 },
+    { ModifierName: "Jalapenos", Price: 20 },
+  ],
+  ...overrides,
+});
+
+const customer = {
+  Name: "Ayesha Khan",
+  Mobile: "03001234567",
+  Address: "House 12, Street 4, F-7/2",
+  AddressNickName: "Home base",
+  AddressType: "Home",
+  Latitude: 33.72,
+  Longitude: 73.05,
+};
+
+const checkout = {
+  AmountTotal: 500,
+  DiscountAmount: 50,
+  ServiceCharges: 150,
+  Tax: 58.5,
+  GrandTotal: 658.5,
+  PaymentMode: 1,
+  CheckoutDate: "2024-03-07T14:05:09.25",
+};
+
+interface Patch {
+  readonly order?: { [key: string]: Plain };
+  readonly customer?: { [key: string]: Plain };
+  readonly checkout?: { [key: string]: Plain };
+}
+
+function order(patch: Patch = {}): Json {
+  return decodeJson(
+    jsonText({
+      OrderID: 5512,
+      OrderNo: 10234,
+      StatusID: 102,
+      OrderType: "1",
+      Remarks: "Extra spicy",
+      CustomerOrders: { ...customer, ...patch.customer },
+      OrderCheckouts: { ...checkout, ...patch.checkout },
+      OrderDetails: [
+        line(),
+        line({ ItemName: "Loaded Fries", Price: 12.5, Quantity: 1, OrderDetailModifiers: [] }),
+      ],
+      ...patch.order,
+    }),
+  );
+}
+
+// ---------------------------------------------------------------- running a print
+
+const assets: Record<string, Uint8Array> = {
+  [RECEIPT_FONT_ASSET]: new Uint8Array(readFileSync(`public/${RECEIPT_FONT_ASSET}`)),
+  [RECEIPT_LOGO_ASSET]: new Uint8Array(readFileSync(`public/${RECEIPT_LOGO_ASSET}`)),
+};
+
+interface Run {
+  /** The documents answered to the service's layout calls. */
+  readonly answers: Uint8Array[];
+  readonly jobNames: string[];
+  readonly assetReads: string[];
+  readonly diagnostics: unknown[];
+}
+
+/** A print service that asks for the layout twice, in two formats, as a dialog may. */
+function recordingService(run: Run): PrintService {
+  const receiptRoll: PageFormat = { ...A4_PORTRAIT, width: 80 * MM, height: 3000 * MM };
+  return {
+    async layoutPdf(job) {
+      run.jobNames.push(job.name);
+      for (const format of [A4_PORTRAIT, receiptRoll]) run.answers.push(await job.onLayout(format));
+      return true;
+    },
+  };
+}
+
+async function print(
+  record: Json,
+  assetOverrides: Record<string, Uint8Array | Error> = {},
+): Promise<Run> {
+  const run: Run = { answers: [], jobNames: [], assetReads: [], diagnostics: [] };
+  await printReceipt(record, {
+    printService: recordingService(run),
+    loadAsset: async (path) => {
+      run.assetReads.push(path);
+      const bytes = assetOverrides[path] ?? assets[path];
+      if (bytes === undefined || bytes instanceof Error) throw bytes ?? new Error(`no ${path}`);
+      return bytes;
+    },
+    log: (value) => run.diagnostics.push(value),
+  });
+  return run;
+}
+
+async function receiptOf(record: Json): Promise<Uint8Array> {
+  const { answers } = await print(record);
+  return answers[0] as Uint8Array;
+}
+
+// ---------------------------------------------------------------- reading a PDF back
+
+interface Placed {
+  readonly text: string;
+  /** Baseline, from the page's left and top edges. */
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  /** Fill colour as "#rrggbb". */
+  readonly colour: string;
+}
+
+interface ReadBack {
+  readonly pages: number;
+  readonly width: number;
+  readonly height: number;
+  readonly title: unknown;
+  /** One entry per text shown, exactly as drawn (a text layer would merge and trim them). */
+  readonly texts: readonly Placed[];
+}
+
+async function readBack(bytes: Uint8Array): Promise<ReadBack> {
+  const document = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const page = await document.getPage(1);
+  const [, , width = 0, height = 0] = page.view;
+  const { fnArray, argsArray } = await page.getOperatorList();
+  const texts: Placed[] = [];
+  let size = 0;
+  let colour = "#000000";
+  let matrix: readonly number[] = [1, 0, 0, 1, 0, 0];
+  fnArray.forEach((operator, index) => {
+    const args = argsArray[index];
+    if (operator === OPS.setFont) size = args[1];
+    else if (operator === OPS.setFillRGBColor) colour = args[0];
+    else if (operator === OPS.setTextMatrix) matrix = Array.from(args[0] as ArrayLike<number>);
+    else if (operator === OPS.showText) {
+      const glyphs = args[0] as ({ unicode: string } | number)[];
+      const text = glyphs.map((glyph) => (typeof glyph === "number" ? "" : glyph.unicode)).join("");
+      texts.push({ text, x: matrix[4] ?? 0, y: height - (matrix[5] ?? 0), size, colour });
+    }
+  });
+  const { info } = await document.getMetadata();
+  const result = {
+    pages: document.numPages,
+    width,
+    height,
+    title: (info as { Title?: unknown }).Title,
+    texts,
+  };
+  await document.destroy();
+  return result;
+}
+
+/** The texts of the row of the first text `label`, left to right: those level with its middle. */
+function rowOf(texts: readonly Placed[], label: string): string[] {
+  const middle = lineBox(find(texts, label)).middle;
+  return texts
+    .filter((placed) => {
+      const { top, bottom } = lineBox(placed);
+      return top <= middle && middle <= bottom;
+    })
+    .sort((a, b) => a.x - b.x)
+    .map((placed) => placed.text);
+}
+
+/** The line box of a text in the receipt font, whose ascent and descent are 1900 and -500 of 2048. */
+function lineBox(placed: Placed): { top: number; bottom: number; middle: number } {
+  const top = placed.y - (placed.size * 1900) / 2048;
+  const bottom = placed.y + (placed.size * 500) / 2048;
+  return { top, bottom, middle: (top + bottom) / 2 };
+}
+
+function find(texts: readonly Placed[], text: string): Placed {
+  const placed = texts.find((candidate) => candidate.text === text);
+  if (!placed)
+    throw new Error(`"${text}" is not on the receipt: ${texts.map((t) => t.text).join(" / ")}`);
+  return placed;
+}
+
+const strings = (texts: readonly Placed[]) => texts.map((placed) => placed.text);
+
+// ---------------------------------------------------------------- poppler, where installed
+
+function hasTool(name: string): boolean {
+  try {
+    execFileSync(name, ["-v"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const scratch = mkdtempSync(join(tmpdir(), "receipt-"));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+function poppler(tool: string, bytes: Uint8Array, ...args: string[]): string {
+  const file = join(scratch, `${tool}.pdf`);
+  writeFileSync(file, bytes);
+  return execFileSync(tool, [...args, file, ...(tool === "pdftotext" ? ["-"] : [])], {
+    encoding: "utf8",
+  });
+}
+
+// ---------------------------------------------------------------- the tests
+
+describe("the receipt document", () => {
+  it("is one 100 × 250 mm page titled Document", async () => {
+    const { pages, width, height, title } = await readBack(await receiptOf(order()));
+    expect(pages).toBe(1);
+    expect(width).toBeCloseTo(283.465, 3);
+    expect(height).toBeCloseTo(708.661, 3);
+    expect(title).toBe("Document");
+  });
+
+  it.runIf(hasTool("pdffonts"))(
+    "embeds a subset of the receipt font and leaves Helvetica Bold to the reader",
+    async () => {
+      const fonts = poppler("pdffonts", await receiptOf(order()))
+        .split("\n")
+        .slice(2)
+        .filter((row) => row.trim() !== "")
+        .map((row) => row.trim().split(/\s+/));
+      // name, type…, encoding, emb, sub, uni, object, generation
+      const described = fonts.map((row) => ({
+        name: row[0],
+        embedded: row.at(-5),
+        subset: row.at(-4),
+      }));
+      expect(described).toEqual(
+        expect.arrayContaining([
+          {
+            name: expect.stringMatching(/^[A-Z]{6}\+Roboto-Regular$/),
+            embedded: "yes",
+            subset: "yes",
+          },
+          { name: "Helvetica-Bold", embedded: "no", subset: "no" },
+        ]),
+      );
+      expect(described).toHaveLength(2);
+    },
+  );
+
+  it("prints every value of a typical order", async () => {
+    const { texts } = await readBack(await receiptOf(order()));
+    expect
+      .soft(strings(texts))
+      .toEqual(
+        expect.arrayContaining([
+          "Tobrel Fast Food",
+          "ORDER # 10234",
+          "Items Ordered",
+          "Thank You ",
+        ]),
+      );
+    expect.soft(strings(texts)).toContain("Powered by Quillon Solutions");
+    expect.soft(rowOf(texts, "Customer Name")).toEqual(["Customer Name", "Ayesha Khan"]);
+    expect.soft(strings(texts)).toContain("House 12, Street 4, F-7/2 | Home base");
+    expect.soft(strings(texts)).toContain("03001234567");
+    expect.soft(rowOf(texts, "Order Type")).toEqual(["Order Type", "Delivery"]);
+    expect.soft(rowOf(texts, "Address Type")).toEqual(["Address Type", "Home"]);
+    expect.soft(rowOf(texts, "Remarks")).toEqual(["Remarks", "Extra spicy"]);
+    expect
+      .soft(rowOf(texts, "Order Time & Date"))
+      .toEqual(["Order Time & Date", "14:05:09 || 07/03/2024"]);
+    expect.soft(rowOf(texts, "Total Amount")).toEqual(["Total Amount", "500.00 PKR"]);
+    expect.soft(rowOf(texts, "Discount Price")).toEqual(["Discount Price", "-50.00 PKR"]);
+    expect.soft(rowOf(texts, "Discounted Price")).toEqual(["Discounted Price", "450 PKR"]);
+    expect.soft(rowOf(texts, "Delivery Charges")).toEqual(["Delivery Charges", "150.00 PKR"]);
+    expect.soft(rowOf(texts, "Tax (SST 13%)")).toEqual(["Tax (SST 13%)", "58.50 PKR"]);
+    expect.soft(rowOf(texts, "Total Bill Amount")).toEqual(["Total Bill Amount", " 658.50  PKR"]);
+    expect.soft(rowOf(texts, "Payment Type")).toEqual(["Payment Type", "Cash On Delivery"]);
+  });
+
+  it("prints each line's quantity, name, first modifier and total", async () => {
+    const { texts } = await readBack(await receiptOf(order()));
+    // 250 + 30 × 2: the line's own price is not multiplied, the second modifier is left out.
+    expect(rowOf(texts, "2 X")).toEqual(["2 X", "Zinger Burger", "310 PKR"]);
+    expect(rowOf(texts, "1 X")).toEqual(["1 X", "Loaded Fries", "13 PKR"]);
+    expect(strings(texts)).toContain("Cheese slice");
+    expect(strings(texts)).not.toContain("Jalapenos");
+    const burger = find(texts, "Zinger Burger");
+    const cheese = find(texts, "Cheese slice");
+    expect(cheese.y).toBeGreaterThan(burger.y);
+  });
+
+  it("sets the quantities in red and everything else in black", async () => {
+    const { texts } = await readBack(await receiptOf(order()));
+    const red = texts.filter((placed) => placed.colour === "#f44336");
+    expect(strings(red)).toEqual(["2 X", "1 X"]);
+    expect(
+      texts
+        .filter((placed) => placed.colour !== "#f44336")
+        .every((placed) => placed.colour === "#000000"),
+    ).toBe(true);
+  });
+
+  it("places the anchors where the layout puts them", async () => {
+    const { texts } = await readBack(await receiptOf(order()));
+    expect(find(texts, "Tobrel Fast Food").x).toBeCloseTo(30 + 16 * MM, 2);
+    // The order number's box 24 mm in, its 1 pt border and 8 pt padding before the text.
+    expect(find(texts, "ORDER # 10234").x).toBeCloseTo(30 + 24 * MM + 1 + 8, 2);
+    expect(find(texts, "Customer Name").x).toBeCloseTo(30 + 12, 2);
+    expect(find(texts, "03001234567").x).toBeCloseTo(30 + 26 * MM, 2);
+    expect(find(texts, "Total Amount").x).toBeCloseTo(30 + 15, 2);
+    expect(find(texts, "Thank You ").x).toBeCloseTo(30 + 26 * MM, 2);
+    expect(find(texts, "Powered by Quillon Solutions").x).toBeCloseTo(30 + 20 * MM, 2);
+    const rules = texts.filter((placed) => placed.text === "_".repeat(34));
+    expect(rules).toHaveLength(6);
+  });
+
+  it.each<[string, Patch, Record<string, readonly string[]>]>([
+    [
+      "no customer",
+      { order: { CustomerOrders: ABSENT } },
+      { "Customer Name": ["Customer Name"], "Address Type": ["Address Type"] },
+    ],
+    [
+      "a null customer",
+      { order: { CustomerOrders: null } },
+      { "Customer Name": ["Customer Name"], "Address Type": ["Address Type"] },
+    ],
+    [
+      "no name, mobile, address type or remarks",
+      {
+        customer: { Name: ABSENT, Mobile: null, AddressType: ABSENT },
+        order: { Remarks: null },
+      },
+      {
+        "Customer Name": ["Customer Name", "N/A"],
+        "Address Type": ["Address Type", "N/A"],
+        Remarks: ["Remarks", "N/A"],
+      },
+    ],
+    ["a pickup", { order: { OrderType: "2" } }, { "Order Type": ["Order Type", "Pickup"] }],
+    [
+      "an order type given as the number 1",
+      { order: { OrderType: 1 } },
+      { "Order Type": ["Order Type"] },
+    ],
+    ["another order type", { order: { OrderType: "3" } }, { "Order Type": ["Order Type"] }],
+    [
+      "card on delivery",
+      { checkout: { PaymentMode: 2 } },
+      { "Payment Type": ["Payment Type", "Card On Delivery"] },
+    ],
+    [
+      "another payment mode",
+      { checkout: { PaymentMode: 3 } },
+      { "Payment Type": ["Payment Type"] },
+    ],
+    [
+      "a discount of 0",
+      { checkout: { AmountTotal: 900, DiscountAmount: 0 } },
+      {
+        "Total Amount": ["Total Amount", "900.00 PKR"],
+        "Discount Price": ["Discount Price", "-0.00 PKR"],
+        "Discounted Price": ["Discounted Price", "900 PKR"],
+      },
+    ],
+    [
+      "real amounts",
+      { checkout: { AmountTotal: real(500), DiscountAmount: real(0) } },
+      { "Discounted Price": ["Discounted Price", "500.0 PKR"] },
+    ],
+    [
+      "a real difference",
+      { checkout: { AmountTotal: 934.5, DiscountAmount: 100.25 } },
+      { "Discounted Price": ["Discounted Price", "834.25 PKR"] },
+    ],
+    [
+      "a total bill of 234.5",
+      { checkout: { GrandTotal: 234.5 } },
+      { "Total Bill Amount": ["Total Bill Amount", " 234.50  PKR"] },
+    ],
+    [
+      "an order placed just after midnight",
+      { checkout: { CheckoutDate: "2024-03-07T00:30:00" } },
+      { "Order Time & Date": ["Order Time & Date", "00:30:00 || 07/03/2024"] },
+    ],
+    [
+      "an order time with a zone",
+      { checkout: { CheckoutDate: "2024-03-07T01:30:00+05:00" } },
+      { "Order Time & Date": ["Order Time & Date", "20:30:00 || 06/03/2024"] },
+    ],
+    [
+      "a line without a name",
+      { order: { OrderDetails: [line({ ItemName: ABSENT, OrderDetailModifiers: [] })] } },
+      { "2 X": ["2 X", "N/A", "250 PKR"] },
+    ],
+  ])("with %s", async (_, patch, rows) => {
+    const { texts } = await readBack(await receiptOf(order(patch)));
+    for (const [label, row] of Object.entries(rows))
+      expect(rowOf(texts, label), label).toEqual(row);
+  });
+
+  it("leaves the address and mobile rows empty without a customer", async () => {
+    const { texts } = await readBack(await receiptOf(order({ order: { CustomerOrders: ABSENT } })));
+    const between = texts.filter(
+      (placed) =>
+        placed.y > find(texts, "Customer Name").y && placed.y < find(texts, "Order Type").y,
+    );
+    expect(strings(between)).toEqual(["_".repeat(34)]);
+  });
+
+  it.each<[string, Patch, string]>([
+    ["a missing OrderNo", { order: { OrderNo: ABSENT } }, "ORDER # null"],
+    ["an OrderNo given as text", { order: { OrderNo: "A-17" } }, "ORDER # A-17"],
+    [
+      "a missing AddressNickName",
+      { customer: { AddressNickName: ABSENT } },
+      "House 12, Street 4, F-7/2 | null",
+    ],
+  ])("prints %s by its value text", async (_, patch, expected) => {
+    const { texts } = await readBack(await receiptOf(order(patch)));
+    expect(strings(texts)).toContain(expected);
+  });
+
+  it("wraps a long item name in its 120 pt box and a long address in its 237 pt box", async () => {
+    const name = "Family Platter with Garlic Mayo Dip and Extra Crispy Wings";
+    const address =
+      "Flat 7, Block C, Askari Tower 2, near the big roundabout with the fountain, DHA Phase 5";
+    const { texts } = await readBack(
+      await receiptOf(
+        order({
+          customer: { Address: address, AddressNickName: "Office" },
+          order: { OrderDetails: [line({ ItemName: name })] },
+        }),
+      ),
+    );
+    const nameLines = linesFrom(texts, "Family", 14);
+    expect(nameLines.join(" ")).toBe(name);
+    expect(nameLines.length).toBeGreaterThan(2);
+    expect(nameLines.every((text) => widthAt(text, 14) <= 120)).toBe(true);
+    const addressLines = linesFrom(texts, "Flat 7,", 11);
+    expect(addressLines.join(" ")).toBe(`${address} | Office`);
+    expect(addressLines.length).toBeGreaterThan(1);
+    expect(addressLines.every((text) => widthAt(text, 11) <= 237)).toBe(true);
+    expect(find(texts, addressLines[1] ?? "").x).toBeCloseTo(30 + 4 * MM, 2);
+  });
+
+  it("wraps remarks at the paper's edge rather than losing them", async () => {
+    const remarks = "No onions, extra sauce on the side, ring the bell twice";
+    const { texts } = await readBack(await receiptOf(order({ order: { Remarks: remarks } })));
+    const lines = linesFrom(texts, "No onions,", 11);
+    expect(lines.join(" ")).toBe(remarks);
+    const right = Math.max(...lines.map((text) => find(texts, text).x + widthAt(text, 11)));
+    expect(right).toBeLessThanOrEqual(283.465);
+  });
+
+  it("prints the rule lines around an empty item list with nothing between them", async () => {
+    const { texts } = await readBack(await receiptOf(order({ order: { OrderDetails: [] } })));
+    const rules = texts.filter((placed) => placed.text === "_".repeat(34));
+    const [, , aroundItems, afterItems] = rules;
+    const between = texts.filter(
+      (placed) => placed.y > (aroundItems?.y ?? 0) && placed.y < (afterItems?.y ?? 0),
+    );
+    expect(between).toEqual([]);
+    expect(find(texts, "Items Ordered").y).toBeLessThan(aroundItems?.y ?? 0);
+  });
+
+  it("cuts many lines at the bottom edge and stays one page", async () => {
+    const lines = Array.from({ length: 40 }, (_, index) =>
+      line({ ItemName: `Dish ${index + 1}`, OrderDetailModifiers: [] }),
+    );
+    const bytes = await receiptOf(order({ order: { OrderDetails: lines } }));
+    const { pages, texts } = await readBack(bytes);
+    expect(pages).toBe(1);
+    const dishes = strings(texts).filter((text) => text.startsWith("Dish "));
+    expect(dishes.length).toBeGreaterThan(5);
+    expect(dishes.length).toBeLessThan(40);
+    expect(dishes).toEqual(dishes.map((_, index) => `Dish ${index + 1}`));
+    expect(strings(texts)).not.toContain("Total Amount");
+    expect(strings(texts)).not.toContain("Powered by Quillon Solutions");
+    // Nothing starts below the edge; the last line may be cut through.
+    expect(texts.every((placed) => placed.y - placed.size < PAGE_HEIGHT)).toBe(true);
+    expect(await pageContent(bytes)).toMatch(/0 0 283\.46\d* 708\.66\d* re\s+W\s+n/);
+  });
+
+  it("prints a name in a script the receipt font lacks without failing", async () => {
+    const { texts, pages } = await readBack(
+      await receiptOf(order({ customer: { Name: "عائشہ خان" } })),
+    );
+    expect(pages).toBe(1);
+    expect(rowOf(texts, "Customer Name")).toHaveLength(2);
+  });
+
+  it.runIf(hasTool("pdftotext"))("reads as the receipt in a PDF reader", async () => {
+    const text = poppler("pdftotext", await receiptOf(order()), "-layout");
+    expect(text).toMatch(/Tobrel Fast Food/);
+    expect(text).toMatch(/ORDER # 10234/);
+    expect(text).toMatch(/Total Bill Amount\s+658\.50\s+PKR/);
+    expect(text).toMatch(/2 X\s+Zinger Burger/);
+  });
+});
+
+describe("a print run", () => {
+  it("composes once however often the service asks, and reads the assets anew each run", async () => {
+    const first = await print(order());
+    expect(first.jobNames).toEqual(["Document"]);
+    expect(first.answers).toHaveLength(2);
+    expect(first.answers[1]).toBe(first.answers[0]);
+    expect(first.assetReads).toEqual([RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]);
+    const second = await print(order());
+    expect(second.assetReads).toEqual([RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]);
+    expect(second.answers[0]).not.toBe(first.answers[0]);
+  });
+
+  it("writes each line's price, quantity, modifier amount, a marker and line amount", async () => {
+    const { diagnostics } = await print(order());
+    expect(diagnostics).toEqual([250, 2, 60, "======ok", 310, 12.5, 1, 0, "======ok", 12.5]);
+  });
+
+  it("runs two quick presses as two jobs", async () => {
+    const runs = await Promise.all([print(order()), print(order())]);
+    expect(runs.map((run) => run.jobNames)).toEqual([["Document"], ["Document"]]);
+  });
+
+  it.each<[string, Json, Record<string, Uint8Array | Error>]>([
+    ["the order has no checkout", order({ order: { OrderCheckouts: ABSENT } }), {}],
+    ["the amount total is no number", order({ checkout: { AmountTotal: "500" } }), {}],
+    ["the discount is missing", order({ checkout: { DiscountAmount: ABSENT } }), {}],
+    ["the font cannot be read", order(), { [RECEIPT_FONT_ASSET]: new Error("404") }],
+    ["the logo cannot be read", order(), { [RECEIPT_LOGO_ASSET]: new Error("404") }],
+    ["the logo is no image", order(), { [RECEIPT_LOGO_ASSET]: new TextEncoder().encode("<html>") }],
+  ])("starts no job when %s", async (_, record, overrides) => {
+    const run = { answers: [] as Uint8Array[] };
+    await expect(
+      print(record, overrides).then((done) => run.answers.push(...done.answers)),
+    ).rejects.toThrow();
+    expect(run.answers).toEqual([]);
+  });
+
+  it.each<[string, Json, Record<string, Uint8Array | Error>, RegExp]>([
+    [
+      "the order has no lines array",
+      order({ order: { OrderDetails: ABSENT } }),
+      {},
+      /OrderDetails/,
+    ],
+    [
+      "a line has no modifiers array",
+      order({ order: { OrderDetails: [line({ OrderDetailModifiers: ABSENT })] } }),
+      {},
+      /OrderDetailModifiers/,
+    ],
+    [
+      "the date is not a date",
+      order({ checkout: { CheckoutDate: "07/03/2024" } }),
+      {},
+      /CheckoutDate/,
+    ],
+    ["the tax is missing", order({ checkout: { Tax: ABSENT } }), {}, /Tax/],
+    ["a price is text", order({ order: { OrderDetails: [line({ Price: "250" })] } }), {}, /Price/],
+    [
+      "a quantity is missing",
+      order({ order: { OrderDetails: [line({ Quantity: ABSENT })] } }),
+      {},
+      /Quantity/,
+    ],
+    ["the mobile is a number", order({ customer: { Mobile: 3001234567 } }), {}, /Mobile/],
+    ["the remarks are a number", order({ order: { Remarks: 7 } }), {}, /Remarks/],
+    [
+      "the font is no TrueType font",
+      order(),
+      {
+        [RECEIPT_FONT_ASSET]: new Uint8Array(
+          readFileSync("public/assets/fonts/lato-latin-400-normal.woff2"),
+        ),
+      },
+      /TrueType/,
+    ],
+  ])("fails the job when %s", async (_, record, overrides, reason) => {
+    const jobs: string[] = [];
+    const service: PrintService = {
+      async layoutPdf(job) {
+        jobs.push(job.name);
+        await job.onLayout(A4_PORTRAIT);
+        return true;
+      },
+    };
+    await expect(
+      printReceipt(record, {
+        printService: service,
+        loadAsset: async (path) => {
+          const override = overrides[path];
+          if (override instanceof Error) throw override;
+          return override ?? (assets[path] as Uint8Array);
+        },
+        log: () => {},
+      }),
+    ).rejects.toThrow(reason);
+    expect(jobs).toEqual(["Document"]);
+  });
+});
+
+// ---------------------------------------------------------------- helpers for wrapped texts
+
+const font = fontkit.create(assets[RECEIPT_FONT_ASSET] as Uint8Array);
+
+function widthAt(text: string, size: number): number {
+  return (font.layout(text).advanceWidth / font.unitsPerEm) * size;
+}
+
+/** The lines of a wrapped text that starts with `start`, set at `size`, top to bottom. */
+function linesFrom(texts: readonly Placed[], start: string, size: number): string[] {
+  const first = texts.find((placed) => placed.text.startsWith(start));
+  if (!first) throw new Error(`No text starts with "${start}"`);
+  const lineHeight = (size * (1900 + 500)) / 2048;
+  const lines = [first];
+  for (;;) {
+    const previous = lines.at(-1) as Placed;
+    const next = texts.find(
+      (placed) =>
+        Math.abs(placed.size - size) < 0.01 &&
+        Math.abs(placed.x - first.x) < 0.01 &&
+        Math.abs(placed.y - previous.y - lineHeight) < 0.01,
+    );
+    if (!next) return lines.map((placed) => placed.text);
+    lines.push(next);
+  }
+}
+
+async function pageContent(bytes: Uint8Array): Promise<string> {
+  const document = await PDFDocument.load(bytes);
+  const contents = document.getPage(0).node.Contents();
+  const streams = contents && "asArray" in contents ? contents.asArray() : [contents];
+  return streams
+    .map((ref) => document.context.lookup(ref as never))
+    .filter((stream) => stream instanceof PDFRawStream)
+    .map((stream) => new TextDecoder().decode(decodePDFRawStream(stream).decode()))
+    .join("\n");
+}

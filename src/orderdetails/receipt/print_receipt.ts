@@ -1,0 +1,52 @@
+import { isJsonObject, type Json } from "../../backend/json.ts";
+import { checkoutOf } from "../../backend/order_record.ts";
+import { discountedPrice } from "../../backend/text_forms.ts";
+import { browserPrintService, type PrintService } from "../../platform/print.ts";
+import { type Diagnostic, ReceiptError, readReceiptTexts } from "./receipt_texts.ts";
+
+export const RECEIPT_FONT_ASSET = "assets/fonts/Roboto-Regular.ttf";
+export const RECEIPT_LOGO_ASSET = "assets/pk.png";
+
+export interface ReceiptServices {
+  readonly printService?: PrintService;
+  /** Reads an asset shipped with the app, by its path under the app's base. */
+  readonly loadAsset?: (path: string) => Promise<Uint8Array>;
+  /** Where the per-line diagnostics go. */
+  readonly log?: Diagnostic;
+}
+
+/**
+ * Prints the order's receipt: a one-page 100 × 250 mm PDF handed to the
+ * print service as the job "Document". Settles when the job has ended,
+ * printed or cancelled; rejects when the order cannot be printed, an asset
+ * cannot be read, or the service fails. Keeps nothing: the font and the logo
+ * are read anew on every call, and each call is a job of its own.
+ */
+export async function printReceipt(order: Json, services: ReceiptServices = {}): Promise<void> {
+  const {
+    printService = browserPrintService(),
+    loadAsset = fetchAsset,
+    log = (value) => console.log(value),
+  } = services;
+  if (!isJsonObject(order)) throw new ReceiptError("The order is not a JSON object");
+  const checkout = checkoutOf(order);
+  if (checkout === null) throw new ReceiptError('The order has no "OrderCheckouts"');
+  const discounted = discountedPrice(checkout);
+  if (discounted === null) {
+    throw new ReceiptError('"AmountTotal" or "DiscountAmount" is missing or not a number');
+  }
+  // The PDF writer is loaded on the first print only, so that the app's start does not pay for it.
+  const { openReceiptDocument } = await import("./receipt_document.ts");
+  const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
+  const logoBytes = await loadAsset(RECEIPT_LOGO_ASSET);
+  const receipt = await openReceiptDocument(fontBytes, logoBytes, () =>
+    readReceiptTexts(order, checkout, discounted, log),
+  );
+  await printService.layoutPdf({ name: "Document", onLayout: () => receipt.bytes() });
+}
+
+async function fetchAsset(path: string): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
+  if (!response.ok) throw new Error(`The asset ${path} could not be read (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
