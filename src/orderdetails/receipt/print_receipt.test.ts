@@ -353,6 +353,17 @@ describe("the receipt document", () => {
     expect(rules).toHaveLength(6);
   });
 
+  it.each([
+    ["an amount", {}, "500.00 PKR", 15],
+    // The value's 27 mm margin gives way rather than push it off the paper or onto two lines.
+    ["cash on delivery", {}, "Cash On Delivery", 15 + 8 + 2],
+    ["card on delivery", { checkout: { PaymentMode: 2 } }, "Card On Delivery", 15 + 16],
+  ])("ends %s flush at the right inset of its spread row", async (_, patch, value, inset) => {
+    const { texts } = await readBack(await receiptOf(order(patch)));
+    const placed = find(texts, value);
+    expect(placed.x + widthAt(value, 11)).toBeCloseTo(283.465 - inset, 2);
+  });
+
   it.each<[string, Patch, Record<string, readonly string[]>]>([
     [
       "no customer",
@@ -642,8 +653,10 @@ describe("a print run", () => {
 
 const font = fontkit.create(assets[RECEIPT_FONT_ASSET] as Uint8Array);
 
+/** The drawn width: the glyphs' advances, as the writer sets them (without kerning). */
 function widthAt(text: string, size: number): number {
-  return (font.layout(text).advanceWidth / font.unitsPerEm) * size;
+  const advances = font.layout(text).glyphs.reduce((sum, glyph) => sum + glyph.advanceWidth, 0);
+  return (advances / font.unitsPerEm) * size;
 }
 
 /** The lines of a wrapped text that starts with `start`, set at `size`, top to bottom. */
