@@ -142,7 +142,7 @@ interface Laid {
 }
 
 /** The height of a line of text: the face's ascent to its descent. */
-export function lineHeight(style: TextStyle): number {
+function lineHeight(style: TextStyle): number {
   return (style.face.ascent - style.face.descent) * style.size;
 }
 
@@ -198,7 +198,7 @@ function layText(
 }
 
 /** Breaks at spaces to fit `limit`, and inside a word only when the word alone is too wide. */
-export function wrap(value: string, style: TextStyle, limit: number): string[] {
+function wrap(value: string, style: TextStyle, limit: number): string[] {
   const fits = (line: string) => style.face.width(line, style.size) <= limit;
   const lines: string[] = [];
   for (const paragraph of value.split(/\r\n|\r|\n/)) {

@@ -15,12 +15,12 @@ import {
 import type { ReceiptLine, ReceiptTexts } from "./receipt_texts.ts";
 
 /** Points per millimetre. */
-export const MM = 72 / 25.4;
+const MM = 72 / 25.4;
 
 /** 100 × 250 mm, for a receipt roll. */
 export const PAGE = { width: 100 * MM, height: 250 * MM, marginLeft: 30 } as const;
 
-export const RULE = "_".repeat(34);
+const RULE = "_".repeat(34);
 
 const BLACK = 0x000000;
 const RED = 0xf44336;
