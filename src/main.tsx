@@ -8,6 +8,7 @@ import { SessionStore } from "./backend/session_store.ts";
 import { fetchHttpClient } from "./platform/http.ts";
 import { initializePushMessaging } from "./platform/push.ts";
 import { IndexedDbSecureStore } from "./platform/secure_store.ts";
+import { browserWhatsAppShare } from "./platform/share.ts";
 import { browserUrlLauncher } from "./platform/url_launcher.ts";
 
 /** Start-up: the push client first, then the root on the splash screen. */
@@ -20,6 +21,7 @@ export async function main(): Promise<void> {
     api: new BackendApi(settings.apiBaseUrl, fetchHttpClient),
     openSessionStore: () => new SessionStore(new IndexedDbSecureStore()),
     urlLauncher: browserUrlLauncher(),
+    whatsAppShare: browserWhatsAppShare(),
   };
   registerSW({ immediate: true });
   const container = document.getElementById("root");

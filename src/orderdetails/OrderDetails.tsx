@@ -1,25 +1,216 @@
+import type { CSSProperties } from "react";
 import type { RouteSpec } from "../app/navigator.ts";
-import { useNavigator } from "../app/navigator_view.tsx";
-import { type Json, lookup } from "../backend/json.ts";
-import { valueText } from "../backend/text_forms.ts";
+import { useNavigator, useRoute } from "../app/navigator_view.tsx";
+import { useServices } from "../app/services.tsx";
+import { useScreenState } from "../app/use_screen_state.ts";
+import type { Json } from "../backend/json.ts";
+import { PaymentMode } from "../backend/order_record.ts";
+import { ArrowBackIcon, LocalPrintshopIcon, ShareOutlinedIcon } from "./icons.tsx";
+import { _OrderDetailsState } from "./order_details_state.ts";
+import type {
+  CustomerLines,
+  ItemRow,
+  OrderDetailsView,
+  PaymentBadge,
+  StatusButton,
+} from "./order_details_view.ts";
+import { printReceipt } from "./receipt/print_receipt.ts";
+import "./OrderDetails.css";
 
+/**
+ * The details page of one order, pushed by the dashboard over itself. The
+ * system back simply closes it.
+ */
 export function orderDetailsRoute(order: Json): RouteSpec {
   return { name: "OrderDetails", build: () => <OrderDetails order={order} /> };
 }
 
-/** One order in full. */
-export function OrderDetails({ order }: { order: Json }) {
+/** One order in full, with its status buttons, the rider hand-off and the receipt. */
+export function OrderDetails({
+  order,
+  print = printReceipt,
+}: {
+  order: Json;
+  /** Prints the order's receipt; settles when the print job has ended. */
+  print?: (order: Json) => Promise<void>;
+}) {
+  const services = useServices();
   const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(
+    () =>
+      new _OrderDetailsState({
+        order,
+        api: services.api,
+        navigator,
+        route,
+        share: services.whatsAppShare,
+        printReceipt: (shown) => print(shown),
+        mapsBaseUrl: services.settings.mapsBaseUrl,
+      }),
+    (started) => started.start(),
+  );
+  const { view } = state;
+
   return (
-    <main>
-      <header
-        style={{ display: "flex", alignItems: "center", gap: 8, background: "var(--yellow)" }}
-      >
-        <button type="button" aria-label="Back" onClick={() => navigator.pop()}>
-          ←
+    <div className="details">
+      <header className="details-bar">
+        <button
+          type="button"
+          className="details-bar-button"
+          aria-label="Back"
+          title="Back"
+          onClick={() => navigator.removeRoute(route)}
+        >
+          <ArrowBackIcon />
         </button>
-        <h1 style={{ fontSize: 16 }}>{`ORDER #${valueText(lookup(order, "OrderNo"))}`}</h1>
+        <h1 className="details-title">{view.title}</h1>
+        <button
+          type="button"
+          className="details-bar-button"
+          aria-label="Share with rider"
+          title="Share with rider"
+          onClick={() => state.shareToRider()}
+        >
+          <ShareOutlinedIcon />
+        </button>
       </header>
-    </main>
+      <div className="details-body">
+        <Content view={view} onStatus={(code) => state.updateStatus(code)} />
+      </div>
+      <button
+        type="button"
+        className="details-print"
+        aria-label="Print receipt"
+        title="Print receipt"
+        onClick={() => void state._incrementCounter()}
+      >
+        <LocalPrintshopIcon />
+      </button>
+    </div>
+  );
+}
+
+function Content({ view, onStatus }: { view: OrderDetailsView; onStatus: (code: number) => void }) {
+  return (
+    <>
+      <div className="details-row details-top-row">
+        <h2 className="details-heading-15">Custom Information</h2>
+        {view.orderTypeLabel !== null && (
+          <span className="details-order-type">{view.orderTypeLabel}</span>
+        )}
+      </div>
+      {view.incomplete && (
+        <p className="details-incomplete" role="note">
+          Some details of this order cannot be shown
+        </p>
+      )}
+      <section className="details-band details-customer" aria-label="Customer">
+        <Customer customer={view.customer} />
+        <div className="details-gap-10" />
+        <h3 className="details-heading-16">Remarks</h3>
+        {view.remarks !== null && (
+          <p className="details-grey details-bold-family">{view.remarks}</p>
+        )}
+        <div className="details-gap-10" />
+        <h3 className="details-heading-16">Time &amp; Date</h3>
+        {view.checkoutDate !== null && (
+          <p className="details-grey details-bold-family">{view.checkoutDate}</p>
+        )}
+      </section>
+      <div className="details-row details-items-heading">
+        <h2 className="details-heading-15">Items Ordered</h2>
+        {view.paymentBadge !== null && <Badge badge={view.paymentBadge} />}
+      </div>
+      <ul className="details-items" aria-label="Items">
+        {view.items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a record that never changes
+          <Item key={index} item={item} />
+        ))}
+      </ul>
+      <dl className="details-totals">
+        {view.totals.map((row) => (
+          <div key={row.label} className="details-total">
+            <dt>{row.label}</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+      <StatusButtons buttons={view.buttons} onStatus={onStatus} />
+      <div className="details-closing-gap" />
+    </>
+  );
+}
+
+function Customer({ customer }: { customer: CustomerLines | null }) {
+  return (
+    <>
+      {customer?.name != null && <p className="details-customer-name">{customer.name}</p>}
+      <div className="details-gap-04" />
+      {customer?.mobile != null && <p className="details-grey">{customer.mobile}</p>}
+      <div className="details-gap-1" />
+      <hr className="details-divider" />
+      <div className="details-gap-1" />
+      {customer?.address != null && <p className="details-address">{customer.address}</p>}
+      <div className="details-gap-04" />
+      {customer?.addressType != null && <p className="details-grey">{customer.addressType}</p>}
+    </>
+  );
+}
+
+function Badge({ badge }: { badge: PaymentBadge }) {
+  const card = badge.mode === PaymentMode.CARD;
+  return (
+    <span className={`details-badge ${card ? "details-badge-card" : "details-badge-cash"}`}>
+      {badge.text}
+    </span>
+  );
+}
+
+function Item({ item }: { item: ItemRow }) {
+  return (
+    <li className="details-band details-item">
+      <span className="details-item-start">
+        {item.quantity !== null && <span className="details-quantity">{item.quantity}</span>}
+        <span className="details-item-gap" />
+        <span className="details-item-names">
+          {item.itemName !== null && <span className="details-item-name">{item.itemName}</span>}
+          {item.modifierName !== null && (
+            <span className="details-modifier">{item.modifierName}</span>
+          )}
+        </span>
+      </span>
+      {item.amount !== null && <span className="details-line-amount">{item.amount}</span>}
+    </li>
+  );
+}
+
+function StatusButtons({
+  buttons,
+  onStatus,
+}: {
+  buttons: readonly StatusButton[];
+  onStatus: (code: number) => void;
+}) {
+  if (buttons.length === 0) return null;
+  return (
+    <div className="details-status-row">
+      {buttons.map((button) => (
+        <button
+          key={button.label}
+          type="button"
+          className="details-status"
+          style={
+            {
+              "--status-colour": button.colour,
+              "--status-width": button.width,
+            } as CSSProperties
+          }
+          onClick={() => onStatus(button.code)}
+        >
+          {button.label}
+        </button>
+      ))}
+    </div>
   );
 }
