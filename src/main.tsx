@@ -14,7 +14,7 @@ import { browserUrlLauncher } from "./platform/url_launcher.ts";
 /** Start-up: the push client first, then the root on the splash screen. */
 export async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
-  const push = await initializePushMessaging(settings);
+  const push = await initializePushMessaging(settings, new IndexedDbSecureStore());
   const services: AppServices = {
     settings,
     push,

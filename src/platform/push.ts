@@ -1,29 +1,88 @@
 import type { Settings } from "../app/settings.ts";
+import type { SecureStore } from "./secure_store.ts";
+
+/** The push client's map form of a received message. */
+export interface MessageMap {
+  senderId: string | null;
+  category: string | null;
+  collapseKey: string | null;
+  contentAvailable: boolean;
+  data: Record<string, unknown>;
+  from: string | null;
+  messageId: string | null;
+  messageType: string | null;
+  mutableContent: boolean;
+  notification: { title: string | null; body: string | null } | null;
+  sentTime: number | null;
+  threadId: string | null;
+  ttl: number | null;
+}
 
 export interface PushMessage {
-  /** The push client's map form of the message. */
-  toMap(): Record<string, unknown>;
+  toMap(): MessageMap;
 }
 
 /** The push-messaging client the screens listen with. */
 export interface PushMessaging {
-  /** Answers with the device token, or null when there is none yet. */
+  /** Answers with the device token, or null when the client has none. */
   getToken(): Promise<string | null>;
+  /** Asks to show notifications; the answer is not reported. */
   requestPermission(): Promise<void>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   /** Subscribes to messages received in the foreground; the result ends the subscription. */
   onMessage(handler: (message: PushMessage) => void): () => void;
 }
 
-/** Stands in until a real client is connected: no token, no messages. */
-const silentPushMessaging: PushMessaging = {
-  getToken: async () => null,
-  requestPermission: async () => {},
-  setAutoInitEnabled: async () => {},
-  onMessage: () => () => {},
-};
+const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
-/** Brings the push client up before the first screen. */
-export async function initializePushMessaging(_settings: Settings): Promise<PushMessaging> {
-  return silentPushMessaging;
+/** Builds the message map from the fields a client received; absent fields read as null. */
+export function messageMap(fields: {
+  from?: unknown;
+  messageId?: unknown;
+  sentTime?: unknown;
+  collapseKey?: unknown;
+  data?: unknown;
+  notification?: unknown;
+}): MessageMap {
+  const notification =
+    typeof fields.notification === "object" && fields.notification !== null
+      ? (fields.notification as Record<string, unknown>)
+      : null;
+  const data =
+    typeof fields.data === "object" && fields.data !== null && !Array.isArray(fields.data)
+      ? (fields.data as Record<string, unknown>)
+      : {};
+  return {
+    senderId: null,
+    category: null,
+    collapseKey: text(fields.collapseKey),
+    contentAvailable: false,
+    data,
+    from: text(fields.from),
+    messageId: text(fields.messageId),
+    messageType: null,
+    mutableContent: false,
+    notification: notification
+      ? { title: text(notification.title), body: text(notification.body) }
+      : null,
+    sentTime: typeof fields.sentTime === "number" ? fields.sentTime : null,
+    threadId: null,
+    ttl: null,
+  };
+}
+
+/**
+ * Brings the push client up before the first screen: Firebase Cloud Messaging
+ * when it is configured, otherwise the demo back end's local push channel.
+ */
+export async function initializePushMessaging(
+  settings: Settings,
+  deviceStore: SecureStore,
+): Promise<PushMessaging> {
+  if (settings.firebase) {
+    const { initializeFirebaseMessaging } = await import("./firebase_push.ts");
+    return initializeFirebaseMessaging(settings.firebase);
+  }
+  const { LocalPushMessaging } = await import("./local_push.ts");
+  return new LocalPushMessaging(settings.apiBaseUrl, deviceStore);
 }

@@ -1,0 +1,79 @@
+import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
+import type { MessageMap } from "../platform/push.ts";
+import type { RingtoneOptions, RingtonePlayer } from "../platform/ringtone.ts";
+import "./notification_manger.css";
+
+/** What the alert needs of the dashboard that hosts it. */
+export interface AlertHost {
+  navigator: AppNavigator;
+  /** The signed-in location's name (the session value "Token"). */
+  readLocationName: () => Promise<string>;
+  ringtone: RingtonePlayer;
+  /** A fresh dashboard, which takes the place of the whole stack on "Ok". */
+  newDashboard: () => RouteSpec;
+}
+
+export const RINGTONE_OPTIONS: RingtoneOptions = { looping: true, volume: 150.1, asAlarm: false };
+
+export const NEW_ORDER_ALERT = "NewOrderAlert";
+
+/** The new-order alert, raised over whatever is on screen by the most recent dashboard. */
+export const NotificationManger = {
+  /** The dashboard that hosts the alert: the most recently started one. */
+  _context: null as AlertHost | null,
+
+  /** Answers one push message; throws for a message without a notification part. */
+  handleNotificationMsg(message: MessageMap): void {
+    console.log(`from mangger  ${JSON.stringify(message)}`);
+    const { notification } = message;
+    if (!notification) throw new Error("The push message has no notification part; no alert");
+    console.log(`DATA OF NOTIFICATION ===================${notification.title}`);
+    const host = NotificationManger._context;
+    if (!host) throw new Error("No dashboard hosts the new-order alert");
+    void NotificationManger.showAlertDialog(host);
+  },
+
+  /** Reads the location's name, then puts the alert on top of the stack. */
+  async showAlertDialog(host: AlertHost): Promise<void> {
+    let title = "";
+    try {
+      title = await host.readLocationName();
+    } catch (error) {
+      // Losing the alert would lose the order: it is shown without a title instead.
+      console.error("The location name could not be read for the alert:", error);
+    }
+    const confirm = () => {
+      host.ringtone.stop().catch(() => {});
+      host.navigator.replaceAll(host.newDashboard());
+    };
+    const closed = host.navigator.push(newOrderAlertRoute(title, confirm));
+    void closed.then(() => {
+      // However the last alert goes (Ok, back, Escape), the ringing goes with it.
+      const alertLeft = host.navigator.routes.some((route) => route.spec.name === NEW_ORDER_ALERT);
+      if (!alertLeft) host.ringtone.stop().catch(() => {});
+    });
+  },
+};
+
+function newOrderAlertRoute(title: string, onOk: () => void): RouteSpec {
+  return {
+    name: NEW_ORDER_ALERT,
+    popup: { barrierDismissible: false, transition: "slide-up", label: title || "New order" },
+    build: () => <NewOrderAlert title={title} onOk={onOk} />,
+  };
+}
+
+function NewOrderAlert({ title, onOk }: { title: string; onOk: () => void }) {
+  return (
+    <div className="new-order-alert">
+      <img className="new-order-alert-bell" src="assets/bell.png" alt="" width={70} height={70} />
+      <h2 className="new-order-alert-title">{title}</h2>
+      <p className="new-order-alert-message">You have new order for delivery</p>
+      <div className="new-order-alert-actions">
+        <button type="button" className="new-order-alert-ok" onClick={onOk}>
+          Ok
+        </button>
+      </div>
+    </div>
+  );
+}

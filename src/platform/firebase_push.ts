@@ -1,0 +1,50 @@
+import { initializeApp } from "firebase/app";
+import { getMessaging, getToken, isSupported, onMessage } from "firebase/messaging";
+import type { FirebaseSettings } from "../app/settings.ts";
+import { messageMap, type PushMessaging } from "./push.ts";
+
+/** Built next to the app only when Firebase is configured. */
+const WORKER_URL = "firebase-messaging-sw.js";
+const WORKER_SCOPE = "firebase-cloud-messaging-push-scope";
+
+/** Firebase Cloud Messaging through the web SDK, loaded only when it is configured. */
+export async function initializeFirebaseMessaging(
+  firebase: FirebaseSettings,
+): Promise<PushMessaging> {
+  const app = initializeApp(firebase.options);
+  if (!(await isSupported())) throw new Error("This browser cannot receive Firebase push messages");
+  const messaging = getMessaging(app);
+  return {
+    async getToken() {
+      const serviceWorkerRegistration = await navigator.serviceWorker.register(WORKER_URL, {
+        scope: WORKER_SCOPE,
+        type: "module",
+      });
+      const token = await getToken(messaging, {
+        vapidKey: firebase.vapidKey,
+        serviceWorkerRegistration,
+      });
+      return token || null;
+    },
+    async requestPermission() {
+      if (Notification.permission === "default") await Notification.requestPermission();
+    },
+    async setAutoInitEnabled() {
+      // The web SDK initialises on getToken; it has no separate switch.
+    },
+    onMessage(handler) {
+      return onMessage(messaging, (payload) =>
+        handler({
+          toMap: () =>
+            messageMap({
+              from: payload.from,
+              messageId: payload.messageId,
+              collapseKey: payload.collapseKey,
+              data: payload.data,
+              notification: payload.notification,
+            }),
+        }),
+      );
+    },
+  };
+}
