@@ -68,6 +68,8 @@ export function Orders({ back }: { back: BackAnswer }) {
   );
 }
 
+const SCROLL_END_EVENTS = typeof window !== "undefined" && "onscrollend" in window;
+
 function TabbedPages({
   state,
   title,
@@ -81,6 +83,9 @@ function TabbedPages({
   const underline = useRef<HTMLSpanElement>(null);
   const [selected, setSelected] = useState(0);
   const selectedRef = useRef(0);
+  // The page that can be reached; it changes once a swipe has come to rest, because changing
+  // the pages while the scroller still moves makes the browser snap back to the old one.
+  const [settled, setSettled] = useState(0);
 
   // A resize (rotation, the keyboard) keeps the selected page in view.
   useEffect(() => {
@@ -102,6 +107,7 @@ function TabbedPages({
     if (index !== selectedRef.current) {
       selectedRef.current = index;
       setSelected(index);
+      if (!SCROLL_END_EVENTS) setSettled(index);
     }
   };
 
@@ -138,16 +144,22 @@ function TabbedPages({
           <span ref={underline} className="orders-tab-underline" />
         </div>
       </header>
-      <div ref={pages} className="orders-pages" onScroll={followScroll}>
-        {state.tabs.map((tab) => (
-          <TabPage key={tab} state={state} tab={tab} />
+      <div
+        ref={pages}
+        className="orders-pages"
+        onScroll={followScroll}
+        onScrollEnd={() => setSettled(selectedRef.current)}
+      >
+        {state.tabs.map((tab, index) => (
+          <TabPage key={tab} state={state} tab={tab} shown={index === settled} />
         ))}
       </div>
     </>
   );
 }
 
-function TabPage({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
+/** One tab page; the pages to its sides cannot be reached until they are swiped in. */
+function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; shown: boolean }) {
   const orderNotifier = state.orderNotifier;
   return (
     <section
@@ -155,6 +167,7 @@ function TabPage({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
       id={`orders-page-${tab}`}
       role="tabpanel"
       aria-labelledby={`orders-tab-${tab}`}
+      inert={!shown}
     >
       <PullToRefresh className="orders-page-scroller" onRefresh={() => void state._getData()}>
         <div className="orders-page-list">

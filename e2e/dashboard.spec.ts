@@ -1,0 +1,262 @@
+import { expect, type Page, test } from "@playwright/test";
+import { addDays, format } from "date-fns";
+import {
+  expectNothingOverflows,
+  logIn,
+  PASSCODE,
+  SCREEN_SIZES,
+  touchDrag,
+  typePasscode,
+} from "./login_support.ts";
+
+// The demo back end seeds Main Branch's day at its own today, so the dates come from the real clock.
+const today = new Date();
+const dayText = (date: Date) => format(date, "yyyy-MM-dd");
+const TODAY = dayText(today);
+const ordersOf = (from: string, until: string) => `/api/orders/admin/7/${from}/${until}/null`;
+
+const page_ = (page: Page, tab: string) => page.getByRole("tabpanel", { name: tab });
+const cards = (page: Page, tab: string) => page_(page, tab).locator(".card");
+const dateButtons = (page: Page, tab = "Active") =>
+  page_(page, tab).getByRole("button", { name: /^\d{4}-\d\d-\d\d$/ });
+
+/** Picks a range in the dialog, moving between months as needed. */
+async function pickRange(page: Page, start: Date, end: Date): Promise<void> {
+  await dateButtons(page).first().click();
+  const dialog = page.getByRole("dialog", { name: "Select range" });
+  for (const day of [start, end]) {
+    const caption = format(day, "MMMM yyyy");
+    while (!(await dialog.getByText(caption, { exact: true }).isVisible())) {
+      const shown = await dialog.locator(".rdp-caption_label").textContent();
+      const earlier = new Date(`1 ${shown}`) > day;
+      await dialog.getByRole("button", { name: earlier ? /Previous Month/ : /Next Month/ }).click();
+    }
+    await dialog.getByRole("button", { name: new RegExp(format(day, "PPPP")) }).click();
+  }
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe("orders dashboard", () => {
+  test.beforeEach(async ({ page }) => {
+    await logIn(page);
+  });
+
+  test("lists today's orders on their tabs, with the badges of the active ones", async ({
+    page,
+  }) => {
+    await expect(dateButtons(page)).toHaveText([TODAY, TODAY]);
+    const active = page_(page, "Active");
+    await expect(cards(page, "Active")).toHaveCount(6);
+    await expect(active.getByText("Pending", { exact: true })).toHaveCount(2);
+    await expect(active.getByText("Preparing", { exact: true })).toHaveCount(2);
+    await expect(active.getByText("on the way", { exact: true })).toHaveCount(2);
+    await expect(active.getByText("Pending", { exact: true }).first()).toHaveCSS(
+      "background-color",
+      "rgb(239, 149, 0)",
+    );
+    await expect(active.getByText("Preparing", { exact: true }).first()).toHaveCSS(
+      "background-color",
+      "rgb(125, 95, 147)",
+    );
+    await expect(active.getByRole("button", { name: "Open order" })).toHaveCount(6);
+
+    await page.getByRole("tab", { name: "Done" }).click();
+    await expect(page.getByRole("tab", { name: "Done" })).toHaveAttribute("aria-selected", "true");
+    await expect(cards(page, "Done")).toHaveCount(3);
+    await expect(
+      page_(page, "Done").getByText(/^\d{1,2}:\d\d[AP]M \|\| \d\d\/\d\d\/\d{4}$/),
+    ).toHaveCount(3);
+    await expect(cards(page, "Cancelled")).toHaveCount(1);
+    await expect(page_(page, "Cancelled").getByText("Pending")).toHaveCount(0);
+  });
+
+  test("moves between the pages by a sideways swipe, and keeps the tab bar in step", async ({
+    page,
+  }) => {
+    const box = await page_(page, "Active").boundingBox();
+    if (!box) throw new Error("no Active page");
+    const y = box.y + box.height / 2;
+    await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y });
+    await expect(page.getByRole("tab", { name: "Done" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("tab", { name: "Active" })).toHaveAttribute(
+      "aria-selected",
+      "false",
+    );
+    await expect(page.getByRole("tab", { name: "Done" })).toHaveCSS("color", "rgb(0, 0, 0)");
+    await expect(page.getByRole("tab", { name: "Active" })).toHaveCSS(
+      "color",
+      "rgb(255, 255, 255)",
+    );
+
+    // The keyboard coming up, then a turn to landscape: the page, the text and the list stay.
+    await page_(page, "Done").getByLabel("Search Data").fill("a");
+    await page.setViewportSize({ width: 412, height: 500 });
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect(page.getByRole("tab", { name: "Done" })).toHaveAttribute("aria-selected", "true");
+    await expect(page_(page, "Done").getByLabel("Search Data")).toHaveValue("a");
+    await expect(page_(page, "Done")).toBeInViewport({ ratio: 0.9 });
+  });
+
+  test("narrows every page by the customer's name and brings all back with Reset", async ({
+    page,
+  }) => {
+    const name = await page_(page, "Active").locator(".card-name").first().textContent();
+    const search = page_(page, "Active").getByLabel("Search Data");
+    await search.fill(`  ${name?.toUpperCase()}`);
+    await expect(page_(page, "Done").getByLabel("Search Data")).toHaveValue(
+      `  ${name?.toUpperCase()}`,
+    );
+    // The named customer, plus the orders that have no customer, which a search always keeps.
+    await expect(page_(page, "Active").locator(".card-name")).toHaveText([name ?? ""]);
+    await expect(cards(page, "Done")).toHaveCount(1);
+
+    await search.fill("");
+    await pickRange(page, addDays(today, 1), addDays(today, 2));
+    const empty = page_(page, "Active").getByText("No order found ''");
+    await expect(empty).toBeVisible();
+    await search.fill("xyz");
+    for (const tab of ["Active", "Done", "Cancelled"]) {
+      await expect(page_(page, tab).getByText("No order found 'xyz'")).toBeVisible();
+    }
+    await page_(page, "Active").getByRole("button", { name: "Reset" }).click();
+    await expect(search).toHaveValue("");
+    await expect(empty).toBeVisible();
+  });
+
+  test("picks a range, shows the loading wave, then that range's orders", async ({ page }) => {
+    const yesterday = addDays(today, -1);
+    let release = () => {};
+    await page.route(`**${ordersOf(dayText(yesterday), TODAY)}`, async (route) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await route.continue();
+    });
+    await pickRange(page, yesterday, today);
+    await expect(dateButtons(page)).toHaveText([dayText(yesterday), TODAY]);
+    await expect(
+      page_(page, "Active").getByRole("progressbar", { name: "Loading orders" }),
+    ).toBeVisible();
+    release();
+    await expect(cards(page, "Active")).toHaveCount(6);
+    const yesterdays = page_(page, "Done").getByText(`|| ${format(yesterday, "dd/MM/yyyy")}`);
+    await expect(yesterdays.first()).toBeVisible();
+
+    await dateButtons(page).last().click();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(dateButtons(page)).toHaveText([dayText(yesterday), TODAY]);
+  });
+
+  test("refreshes today's orders when pulled down by touch and by mouse", async ({ page }) => {
+    const list = page_(page, "Active").locator(".orders-page-scroller");
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    const x = box.x + box.width / 2;
+
+    const byTouch = page.waitForRequest((request) =>
+      request.url().endsWith(ordersOf(TODAY, TODAY)),
+    );
+    await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 });
+    await byTouch;
+
+    const byMouse = page.waitForRequest((request) =>
+      request.url().endsWith(ordersOf(TODAY, TODAY)),
+    );
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 320, { steps: 12 });
+    await expect(page.getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
+    await page.mouse.up();
+    await byMouse;
+    await expect(page.getByRole("progressbar", { name: "Refreshing" })).toBeHidden();
+    await expect(cards(page, "Active")).toHaveCount(6);
+  });
+
+  test("opens an order from its card and reloads the list when it closes", async ({ page }) => {
+    const first = cards(page, "Active").first();
+    const orderNo = (await first.locator(".card-order-no").textContent())?.replace(
+      "Order No : ",
+      "",
+    );
+    await first.getByRole("button", { name: "Open order" }).click();
+    await expect(page.getByRole("heading", { name: `ORDER #${orderNo}` })).toBeVisible();
+
+    const reload = page.waitForRequest((request) => request.url().endsWith(ordersOf(TODAY, TODAY)));
+    await page.getByRole("button", { name: "Back" }).click();
+    await reload;
+    await expect(cards(page, "Active")).toHaveCount(6);
+
+    await page.getByRole("tab", { name: "Done" }).click();
+    await cards(page, "Done").first().click();
+    await expect(page.getByRole("heading", { name: /^ORDER #/ })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("asks before the back action leaves the app", async ({ page }) => {
+    await page.goBack();
+    const dialog = page.getByRole("dialog", { name: "Confirmation" });
+    await expect(dialog.getByText("Do you want to close the app !")).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+
+    await page.goBack();
+    await dialog.getByRole("button", { name: "Yes" }).click();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("goes back to a new login screen from the logo; the held range stays", async ({ page }) => {
+    const yesterday = addDays(today, -1);
+    await pickRange(page, yesterday, yesterday);
+    await page.getByRole("button", { name: "Log in again" }).click();
+    await expect(page.getByRole("heading", { name: "Enter Passcode" })).toBeVisible();
+    const todays = page.waitForRequest((request) => request.url().endsWith(ordersOf(TODAY, TODAY)));
+    await typePasscode(page, PASSCODE);
+    await todays;
+    await expect(dateButtons(page)).toHaveText([dayText(yesterday), dayText(yesterday)]);
+    await expect(cards(page, "Active")).toHaveCount(6);
+  });
+});
+
+for (const { name, viewport } of SCREEN_SIZES) {
+  test.describe(`orders dashboard on a ${name}`, () => {
+    test.use({ viewport, deviceScaleFactor: 1 });
+
+    test("fits the screen on every tab and in its dialogs", async ({ page }) => {
+      await logIn(page);
+      await expect(cards(page, "Active")).toHaveCount(6);
+      await expectNothingOverflows(page);
+      await page.screenshot({
+        animations: "disabled",
+        path: `docs/screenshots/dashboard-${name}.png`,
+      });
+
+      await page.getByRole("tab", { name: "Done" }).click();
+      // Reachable once the pages have come to rest.
+      await expect(page_(page, "Done")).not.toHaveAttribute("inert");
+      await expectNothingOverflows(page);
+      await page.screenshot({
+        animations: "disabled",
+        path: `docs/screenshots/dashboard-done-${name}.png`,
+      });
+
+      await dateButtons(page, "Done").first().click();
+      await expect(page.getByRole("dialog", { name: "Select range" })).toBeVisible();
+      await page.screenshot({
+        animations: "disabled",
+        path: `docs/screenshots/dashboard-picker-${name}.png`,
+      });
+      await page.getByRole("button", { name: "Cancel" }).click();
+
+      await page.goBack();
+      await expect(page.getByRole("dialog", { name: "Confirmation" })).toBeVisible();
+      await page.screenshot({
+        animations: "disabled",
+        path: `docs/screenshots/dashboard-exit-${name}.png`,
+      });
+    });
+  });
+}

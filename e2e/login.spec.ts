@@ -1,0 +1,131 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  expectNothingOverflows,
+  openLogin,
+  PASSCODE,
+  SCREEN_SIZES,
+  typePasscode,
+} from "./login_support.ts";
+
+const passcode = (page: Page) => page.getByLabel("Passcode");
+const cells = (page: Page) => page.locator(".passcode-cell");
+const loginRequests = (page: Page) => {
+  const urls: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/login/admin/")) urls.push(request.url());
+  });
+  return urls;
+};
+
+test.describe("passcode login", () => {
+  test("lays the screen out in fractions of the screen around six 56 × 56 cells", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const height = page.viewportSize()?.height ?? 0;
+    const title = await page.getByRole("heading", { name: "Enter Passcode" }).boundingBox();
+    expect(title?.y).toBeCloseTo(height * 0.2, 0);
+    await expect(
+      page.getByText("In order to continue, please enter 6 digit passcode"),
+    ).toBeVisible();
+
+    const boxes = await cells(page).evaluateAll((all) =>
+      all.map((cell) => cell.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(boxes.map((box) => [box.width, box.height])).toEqual(Array(6).fill([56, 56]));
+    expect(boxes[1]?.x ?? 0).toBeCloseTo((boxes[0]?.x ?? 0) + 64, 1);
+    const width = page.viewportSize()?.width ?? 0;
+    expect((boxes[0]?.x ?? 0) + (boxes[5]?.right ?? 0)).toBeCloseTo(width, 0);
+
+    await expect(passcode(page)).toHaveAttribute("inputmode", "numeric");
+    await expect(passcode(page)).toHaveAttribute("autocomplete", "off");
+    await expect(passcode(page)).toHaveAttribute("maxlength", "6");
+    await expect(passcode(page)).not.toBeFocused();
+    await expect(cells(page).first()).toHaveCSS("background-color", "rgb(233, 43, 76)");
+  });
+
+  test("starts the attempt at the sixth digit only, and closes the keyboard", async ({ page }) => {
+    await openLogin(page);
+    const requests = loginRequests(page);
+    let release = () => {};
+    await page.route("**/api/login/admin/*", async (route) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await route.continue();
+    });
+    await typePasscode(page, PASSCODE.slice(0, 5));
+    await expect(page.locator(".passcode-dot")).toHaveCount(5);
+    await expect(cells(page).first()).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    expect(requests).toEqual([]);
+
+    await page.keyboard.type(PASSCODE.slice(5));
+    await expect(passcode(page)).not.toBeFocused();
+    const progress = page.getByRole("progressbar", { name: "Signing in" });
+    await expect(progress).toBeVisible();
+    await page.goBack();
+    await expect(progress).toBeVisible();
+    release();
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+    expect(requests).toHaveLength(1);
+  });
+
+  test("leaves an unknown passcode's digits in place, and tries again when one is retyped", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    const requests = loginRequests(page);
+    const unknown = page.waitForResponse("**/api/login/admin/000000");
+    await typePasscode(page, "000000");
+    await unknown;
+    await expect(page.getByRole("progressbar", { name: "Signing in" })).toBeHidden();
+    await expect(page.locator(".passcode-dot")).toHaveText(Array(6).fill("•"));
+    await expect(page.getByRole("heading", { name: "Enter Passcode" })).toBeVisible();
+
+    await passcode(page).click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("0");
+    await expect.poll(() => requests.length).toBe(2);
+    expect(requests.every((url) => url.endsWith("/api/login/admin/000000"))).toBe(true);
+  });
+
+  test("takes a pasted passcode", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await openLogin(page);
+    await page.evaluate((code) => navigator.clipboard.writeText(code), PASSCODE);
+    await passcode(page).click();
+    await page.keyboard.press("ControlOrMeta+V");
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+  });
+
+  test("opens the support chat from anywhere on the contact line", async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
+        opened.push(this.href);
+      };
+    });
+    await openLogin(page);
+    const contact = page.getByRole("button", { name: "Dont have passcode ? Contact Us" });
+    await contact.getByText("Dont have passcode ?").click();
+    await contact.getByText("Contact Us").click();
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    expect(opened).toEqual(Array(2).fill("whatsapp://send?phone=+920000000000"));
+    await expect(page.getByRole("heading", { name: "Enter Passcode" })).toBeVisible();
+  });
+});
+
+for (const { name, viewport } of SCREEN_SIZES) {
+  test.describe(`passcode login on a ${name}`, () => {
+    test.use({ viewport, deviceScaleFactor: 1 });
+
+    test("fits the screen", async ({ page }) => {
+      await openLogin(page);
+      await typePasscode(page, "12");
+      await expectNothingOverflows(page);
+      await page.screenshot({ animations: "disabled", path: `docs/screenshots/login-${name}.png` });
+    });
+  });
+}
