@@ -88,7 +88,10 @@ export class _OrdersState extends ScreenState {
     return this.deps.orderNotifier;
   }
 
-  /** The start steps: today's orders, then the location name for the title. */
+  /**
+   * The start steps: today's orders, then the location name for the title.
+   * The new-order alert's host and the push listener are started after these.
+   */
   start(): void {
     this.#loadToday();
     void this.Log();

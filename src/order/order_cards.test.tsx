@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../app/navigator.ts";
+import { decodeJson } from "../backend/json.ts";
+import type { BackendApi } from "../backend/protocol.ts";
+import type { SessionStore } from "../backend/session_store.ts";
+import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import { getList } from "./order_cards.tsx";
+import { _OrdersState, type OrderTab } from "./orders_state.ts";
+
+afterEach(cleanup);
+
+function cardsOf(tab: OrderTab, records: string[]) {
+  const state = new _OrdersState({
+    api: {} as BackendApi,
+    openSessionStore: () => ({}) as SessionStore,
+    orderNotifier: new OrderNotifier(),
+    navigator: new AppNavigator({ name: "Orders", build: () => null }),
+    pickDateRange: async () => null,
+    now: () => new Date(),
+  });
+  state.shownOrders = records.map((record) => decodeJson(record));
+  const open = vi.spyOn(state, "openOrder").mockResolvedValue();
+  const { container } = render(<div>{getList(state, tab)}</div>);
+  return { container, open, state };
+}
+
+const customer =
+  '"CustomerOrders":{"Name":"Ali Khan","Mobile":"03001234567","Address":"House 5, DHA","AddressType":"Home","AddressNickName":"Blue gate"}';
+const checkout = (grandTotal: string, date = "2024-01-05T09:30:00") =>
+  `"OrderCheckouts":{"AmountTotal":500,"DiscountAmount":0,"ServiceCharges":0,"Tax":0,"GrandTotal":${grandTotal},"PaymentMode":1,"CheckoutDate":"${date}"}`;
+const order = (fields: string) => `{"OrderID":1,"OrderDetails":[],${fields}}`;
+
+describe("getList", () => {
+  it("lists each record on its tab only, in the order of the shown list", () => {
+    const records = [
+      order('"OrderNo":1,"StatusID":104'),
+      order('"OrderNo":2,"StatusID":101'),
+      order('"OrderNo":3,"StatusID":100'),
+      order('"OrderNo":4,"StatusID":103'),
+      order('"OrderNo":5,"StatusID":105'),
+    ];
+    const tabs = (["Active", "Done", "Cancelled"] as const).map((tab) => {
+      cardsOf(tab, records);
+      const listed = screen.queryAllByText(/^Order No : /).map((node) => node.textContent);
+      cleanup();
+      return listed;
+    });
+    expect(tabs).toEqual([["Order No : 2", "Order No : 4"], ["Order No : 3"], ["Order No : 1"]]);
+  });
+
+  it.each([
+    { status: 101, word: "Pending", colour: "#ef9500", size: "9px" },
+    { status: 102, word: "Preparing", colour: "#7d5f93", size: "9px" },
+    { status: 103, word: "on the way", colour: "#7d5f93", size: "10px" },
+  ])("marks an active order $status with the badge $word", ({ status, word, colour, size }) => {
+    cardsOf("Active", [order(`"OrderNo":7,"StatusID":${status},"OrderType":"1",${customer}`)]);
+    const badge = screen.getByText(word);
+    expect(badge.style.background).toBe(colour);
+    expect(badge.style.fontSize).toBe(size);
+  });
+
+  it("draws an active card's name, type, address line and address, and opens it by the arrow", () => {
+    const { open } = cardsOf("Active", [
+      order('"OrderNo":1,"StatusID":104'),
+      order(`"OrderNo":"A-9","StatusID":101,"OrderType":"2",${customer}`),
+    ]);
+    const card = within(screen.getByText("Ali Khan").closest("article") as HTMLElement);
+    expect(card.getByText("Order No : A-9")).toBeTruthy();
+    expect(card.getByText("PICKUP")).toBeTruthy();
+    expect(card.getByText("Home|Blue gate")).toBeTruthy();
+    expect(card.getByText("House 5, DHA")).toBeTruthy();
+    card.getByRole("button", { name: "Open order" }).click();
+    expect(open).toHaveBeenCalledWith(1);
+  });
+
+  it.each([
+    {
+      case: "a customer without name, type, nickname and address",
+      customerObject: '"CustomerOrders":{}',
+      texts: ["N/A", "null|null", "N/A"],
+    },
+    { case: "no customer object", customerObject: '"CustomerOrders":null', texts: [] },
+  ])("draws an active card for $case", ({ customerObject, texts }) => {
+    const { container } = cardsOf("Active", [
+      order(`"OrderNo":3,"StatusID":102,"OrderType":1,${customerObject}`),
+    ]);
+    const shown = [...container.querySelectorAll(".card-name, .card-address-line, .card-address")]
+      .map((node) => node.textContent)
+      .filter(Boolean);
+    expect(shown).toEqual(texts);
+    expect(screen.queryByText("Delivery")).toBeNull();
+    expect(screen.queryByText("PICKUP")).toBeNull();
+  });
+
+  it.each([
+    { grandTotal: "850.0", date: "2024-01-05T09:30:00", shown: ["850.0", "9:30AM || 05/01/2024"] },
+    { grandTotal: "980", date: "2023-03-21T14:05:00", shown: ["980", "2:05PM || 21/03/2023"] },
+    { grandTotal: "null", date: "2024-01-05T09:30:00", shown: ["N/A", "9:30AM || 05/01/2024"] },
+  ])("draws a closed card's total $grandTotal and its time", ({ grandTotal, date, shown }) => {
+    const { container, open } = cardsOf("Done", [
+      order(
+        `"OrderNo":12,"StatusID":100,"OrderType":"1",${customer},${checkout(grandTotal, date)}`,
+      ),
+    ]);
+    const values = [...container.querySelectorAll(".card-closed-value")].map((n) => n.textContent);
+    expect(values).toEqual(shown);
+    expect(screen.getByText("Delivery")).toBeTruthy();
+    screen.getByRole("button", { name: /Order No : 12/ }).click();
+    expect(open).toHaveBeenCalledWith(0);
+  });
+
+  it("leaves the closed card's values out without an OrderCheckouts object", () => {
+    const { container } = cardsOf("Cancelled", [order('"OrderNo":12,"StatusID":104')]);
+    expect(container.querySelectorAll(".card-closed-value")).toHaveLength(0);
+    expect(screen.getByText("Total Amount")).toBeTruthy();
+    expect(screen.queryByText("Pending")).toBeNull();
+  });
+
+  it.each([
+    { fields: '"OrderNo":21,"StatusID":101,"CustomerOrders":"Ali"', orderNo: "Order No : 21" },
+    { fields: `"OrderNo":{"n":1},"StatusID":100,${checkout("1")}`, orderNo: undefined },
+    {
+      fields: `"OrderNo":22,"StatusID":100,${checkout("1", "yesterday")}`,
+      orderNo: "Order No : 22",
+    },
+  ])(
+    "stands in for $fields with a compact card, and still shows the others",
+    ({ fields, orderNo }) => {
+      const tab: OrderTab = fields.includes("101") ? "Active" : "Done";
+      const fine = order(`"OrderNo":20,"StatusID":${tab === "Active" ? 101 : 100}`);
+      const { container } = cardsOf(tab, [order(fields), fine]);
+      expect(screen.getByText("This order cannot be shown")).toBeTruthy();
+      expect(container.querySelector(".card-unreadable .card-order-no")?.textContent).toBe(orderNo);
+      expect(screen.getByText("Order No : 20")).toBeTruthy();
+    },
+  );
+});
