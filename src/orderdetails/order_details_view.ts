@@ -149,7 +149,7 @@ export function orderDetailsView(order: Json): OrderDetailsView {
 }
 
 /** The status buttons of an order, by its "StatusID" compared by value. */
-export function buttonsFor(order: Json): readonly StatusButton[] {
+function buttonsFor(order: Json): readonly StatusButton[] {
   const status = statusOf(order);
   return (status !== null && BUTTONS[status]) || [];
 }

@@ -4,7 +4,7 @@ export interface WhatsAppShare {
   shareText(text: string): Promise<string>;
 }
 
-export const WHATSAPP_SHARE_URL = "https://wa.me/?text=";
+const WHATSAPP_SHARE_URL = "https://wa.me/?text=";
 
 /**
  * Opens WhatsApp's share link in a new browsing context, which hands the text
