@@ -38,7 +38,10 @@ async function pickRange(page: Page, start: Date, end: Date): Promise<void> {
 }
 
 test.describe("orders dashboard", () => {
+  let fetched: string[];
   test.beforeEach(async ({ page }) => {
+    fetched = [];
+    page.on("request", (request) => fetched.push(request.url()));
     await logIn(page);
   });
 
@@ -125,6 +128,9 @@ test.describe("orders dashboard", () => {
   });
 
   test("picks a range, shows the loading wave, then that range's orders", async ({ page }) => {
+    // The calendar's code is fetched on the first pick only.
+    const pickerLoaded = () => fetched.some((url) => url.includes("date_range_dialog"));
+    expect(pickerLoaded()).toBe(false);
     const yesterday = addDays(today, -1);
     let release = () => {};
     await page.route(`**${ordersOf(dayText(yesterday), TODAY)}`, async (route) => {
@@ -134,6 +140,7 @@ test.describe("orders dashboard", () => {
       await route.continue();
     });
     await pickRange(page, yesterday, today);
+    expect(pickerLoaded()).toBe(true);
     await expect(dateButtons(page)).toHaveText([dayText(yesterday), TODAY]);
     await expect(
       page_(page, "Active").getByRole("progressbar", { name: "Loading orders" }),
