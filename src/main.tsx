@@ -7,6 +7,7 @@ import { BackendApi } from "./backend/protocol.ts";
 import { SessionStore } from "./backend/session_store.ts";
 import { fetchHttpClient } from "./platform/http.ts";
 import { initializePushMessaging } from "./platform/push.ts";
+import { AudioRingtone } from "./platform/ringtone.ts";
 import { IndexedDbSecureStore } from "./platform/secure_store.ts";
 import { browserWhatsAppShare } from "./platform/share.ts";
 import { browserUrlLauncher } from "./platform/url_launcher.ts";
@@ -22,6 +23,7 @@ export async function main(): Promise<void> {
     openSessionStore: () => new SessionStore(new IndexedDbSecureStore()),
     urlLauncher: browserUrlLauncher(),
     whatsAppShare: browserWhatsAppShare(),
+    ringtone: new AudioRingtone(),
   };
   registerSW({ immediate: true });
   const container = document.getElementById("root");

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import type { PushMessaging } from "../platform/push.ts";
+import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { WhatsAppShare } from "../platform/share.ts";
 import type { UrlLauncher } from "../platform/url_launcher.ts";
 import type { Settings } from "./settings.ts";
@@ -15,6 +16,7 @@ export interface AppServices {
   openSessionStore: () => SessionStore;
   urlLauncher: UrlLauncher;
   whatsAppShare: WhatsAppShare;
+  ringtone: RingtonePlayer;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -24,7 +24,9 @@ export function Login() {
         urlLauncher: services.urlLauncher,
         supportWhatsAppNumber: services.settings.supportWhatsAppNumber,
         dashboardRoute: ordersRoute,
+        messaging: services.push,
       }),
+    (started) => started.start(),
   );
 
   return (

@@ -6,6 +6,7 @@ import { SessionStore } from "../backend/session_store.ts";
 import type { HttpRequest } from "../platform/http.ts";
 import {
   type CannedAnswers,
+  FakePushMessaging,
   jsonAnswer,
   MemorySecureStore,
   RecordingHttp,
@@ -37,6 +38,7 @@ function loginScreen(answer?: CannedAnswers) {
   const http = new RecordingHttp(answer);
   const store = new MemorySecureStore();
   const navigator = new AppNavigator(page("Login"));
+  const messaging = new FakePushMessaging();
   const launched: string[] = [];
   const state = new _LoginState({
     api: new BackendApi(server.url, http),
@@ -50,6 +52,7 @@ function loginScreen(answer?: CannedAnswers) {
     },
     supportWhatsAppNumber: "+923001234567",
     dashboardRoute: () => page("Orders"),
+    messaging,
   });
   const closings = vi.spyOn(navigator, "removeRoute");
   let redraws = 0;

@@ -3,6 +3,7 @@ import { ScreenState } from "../app/screen_state.ts";
 import { encodeJson, type Json, type JsonObject, lookup } from "../backend/json.ts";
 import { type BackendApi, loginOutcome } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
+import { listenInForeground, type PushMessaging } from "../platform/push.ts";
 import type { UrlLauncher } from "../platform/url_launcher.ts";
 import { progressDialogRoute } from "./progress_dialog.tsx";
 
@@ -17,6 +18,7 @@ export interface LoginDependencies {
   supportWhatsAppNumber: string;
   /** The screen that takes the login screen's place after a successful login. */
   dashboardRoute: () => RouteSpec;
+  messaging: PushMessaging;
 }
 
 /** The passcode screen's state: the login attempt and the support link. */
@@ -27,8 +29,34 @@ export class _LoginState extends ScreenState {
    */
   deviceToken: string | null = null;
 
+  #pushListener: { end(): void } | null = null;
+  #listenerTimer: ReturnType<typeof setTimeout> | null = null;
+
   constructor(private readonly deps: LoginDependencies) {
     super("_LoginState");
+  }
+
+  /** Starts the push listener on the turn of the event loop after the first frame. */
+  start(): void {
+    this.#listenerTimer = setTimeout(() => this.firebaseCloudMessagingListeners(), 0);
+  }
+
+  /** Keeps the device token for the registration; a message only writes a console line. */
+  firebaseCloudMessagingListeners(): void {
+    this.#pushListener = listenInForeground(this.deps.messaging, {
+      onToken: (token) => {
+        this.deviceToken = token;
+      },
+      onMessage: () => {
+        console.log(`Firebase Device token ==============================>: ${this.deviceToken}`);
+      },
+    });
+  }
+
+  override dispose(): void {
+    if (this.#listenerTimer) clearTimeout(this.#listenerTimer);
+    this.#pushListener?.end();
+    super.dispose();
   }
 
   /** Starts a login attempt behind the progress dialog and returns at once. */

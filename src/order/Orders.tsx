@@ -48,6 +48,9 @@ export function Orders({ back }: { back: BackAnswer }) {
         navigator,
         pickDateRange: dialogDateRangePicker(navigator),
         now: () => new Date(),
+        messaging: services.push,
+        ringtone: services.ringtone,
+        newDashboard: ordersRoute,
       }),
     (started) => started.start(),
   );

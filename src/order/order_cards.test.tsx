@@ -6,6 +6,7 @@ import { decodeJson } from "../backend/json.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import { FakePushMessaging, RecordingRingtone } from "../test/screen_fixtures.ts";
 import { getList } from "./order_cards.tsx";
 import { _OrdersState, type OrderTab } from "./orders_state.ts";
 
@@ -19,6 +20,9 @@ function cardsOf(tab: OrderTab, records: string[]) {
     navigator: new AppNavigator({ name: "Orders", build: () => null }),
     pickDateRange: async () => null,
     now: () => new Date(),
+    messaging: new FakePushMessaging(),
+    ringtone: new RecordingRingtone(),
+    newDashboard: () => ({ name: "Orders", build: () => null }),
   });
   state.shownOrders = records.map((record) => decodeJson(record));
   const open = vi.spyOn(state, "openOrder").mockResolvedValue();

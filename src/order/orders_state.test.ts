@@ -9,9 +9,11 @@ import { type DateRange, dateText, OrderNotifier } from "../notifiers/orderNotif
 import type { HttpRequest } from "../platform/http.ts";
 import {
   type CannedAnswers,
+  FakePushMessaging,
   jsonAnswer,
   MemorySecureStore,
   RecordingHttp,
+  RecordingRingtone,
 } from "../test/screen_fixtures.ts";
 import type { RangePickRequest } from "./date_range_picker.tsx";
 import { _OrdersState, isOnTab, type OrderTab } from "./orders_state.ts";
@@ -45,6 +47,8 @@ function dashboard(answer?: CannedAnswers) {
   store.values.set("token", "7");
   const orderNotifier = new OrderNotifier(() => NOW);
   const navigator = new AppNavigator({ name: "Orders", build: () => null });
+  const messaging = new FakePushMessaging();
+  const ringtone = new RecordingRingtone();
   const picks: RangePickRequest[] = [];
   let nextPick: DateRange | null = null;
   const state = new _OrdersState({
@@ -57,6 +61,9 @@ function dashboard(answer?: CannedAnswers) {
       return nextPick;
     },
     now: () => NOW,
+    messaging,
+    ringtone,
+    newDashboard: () => ({ name: "Orders", build: () => null }),
   });
   const ordersPath = (from: string, until: string, location = "7") =>
     `${server.url}/api/orders/admin/${location}/${from}/${until}/null`;

@@ -1,4 +1,4 @@
-import type { AppNavigator } from "../app/navigator.ts";
+import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
 import { type Json, jsonKind, lookup } from "../backend/json.ts";
 import { customerOf, OrderStatus, statusOf } from "../backend/order_record.ts";
@@ -7,8 +7,11 @@ import { LOCATION_ID_KEY, LOCATION_NAME_KEY, type SessionStore } from "../backen
 import { valueText } from "../backend/text_forms.ts";
 import { type DateRange, dateText, type OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { orderDetailsRoute } from "../orderdetails/OrderDetails.tsx";
+import { listenInForeground, type PushMessage, type PushMessaging } from "../platform/push.ts";
+import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { PickDateRange } from "./date_range_picker.tsx";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
+import { type AlertHost, NotificationManger, RINGTONE_OPTIONS } from "./notification_manger.tsx";
 
 export const TABS = ["Active", "Done", "Cancelled"] as const;
 export type OrderTab = (typeof TABS)[number];
@@ -37,6 +40,10 @@ export interface OrdersDependencies {
   navigator: AppNavigator;
   pickDateRange: PickDateRange;
   now: () => Date;
+  messaging: PushMessaging;
+  ringtone: RingtonePlayer;
+  /** A fresh dashboard, which the new-order alert's "Ok" puts in place of the whole stack. */
+  newDashboard: () => RouteSpec;
 }
 
 /** Whether a record is listed on a tab's page. */
@@ -88,13 +95,54 @@ export class _OrdersState extends ScreenState {
     return this.deps.orderNotifier;
   }
 
+  #pushListener: { end(): void } | null = null;
+  #listenerTimer: ReturnType<typeof setTimeout> | null = null;
+
   /**
-   * The start steps: today's orders, then the location name for the title.
-   * The new-order alert's host and the push listener are started after these.
+   * The start steps: today's orders, the location name for the title, this
+   * dashboard as the new-order alert's host, and on the next turn of the event
+   * loop the host again and the push listener.
    */
   start(): void {
     this.#loadToday();
     void this.Log();
+    NotificationManger._context = this.#alertHost();
+    this.#listenerTimer = setTimeout(() => {
+      NotificationManger._context = this.#alertHost();
+      this.firebaseCloudMessagingListeners();
+    }, 0);
+  }
+
+  /** Answers each foreground message with the ringtone and the new-order alert. */
+  firebaseCloudMessagingListeners(): void {
+    this.#pushListener = listenInForeground(this.deps.messaging, {
+      onMessage: (message) => this.#onForegroundMessage(message),
+    });
+  }
+
+  #onForegroundMessage(message: PushMessage): void {
+    try {
+      NotificationManger.handleNotificationMsg(message.toMap());
+      this.deps.ringtone.play(RINGTONE_OPTIONS).catch(() => {});
+    } catch (error) {
+      console.error("A push message raised no alert:", error);
+    }
+  }
+
+  #alertHost(): AlertHost {
+    const { navigator, ringtone, newDashboard, openSessionStore } = this.deps;
+    return {
+      navigator,
+      ringtone,
+      newDashboard,
+      readLocationName: () => openSessionStore().readText(LOCATION_NAME_KEY),
+    };
+  }
+
+  override dispose(): void {
+    if (this.#listenerTimer) clearTimeout(this.#listenerTimer);
+    this.#pushListener?.end();
+    super.dispose();
   }
 
   /** Fetches a location's orders; stores nothing. */

@@ -86,3 +86,34 @@ export async function initializePushMessaging(
   const { LocalPushMessaging } = await import("./local_push.ts");
   return new LocalPushMessaging(settings.apiBaseUrl, deviceStore);
 }
+
+/**
+ * A screen's listener: asks for the device token, and once it has answered
+ * asks for permission, switches automatic initialisation on and subscribes to
+ * foreground messages. `end` ends the subscription; one that would be made
+ * after that is never made.
+ */
+export function listenInForeground(
+  messaging: PushMessaging,
+  handlers: { onToken?: (token: string | null) => void; onMessage: (message: PushMessage) => void },
+): { end(): void } {
+  let ended = false;
+  let unsubscribe: (() => void) | null = null;
+  messaging.getToken().then(
+    (token) => {
+      if (ended) return;
+      handlers.onToken?.(token);
+      messaging.requestPermission().catch(() => {});
+      messaging.setAutoInitEnabled(true).catch(() => {});
+      unsubscribe = messaging.onMessage(handlers.onMessage);
+    },
+    (error: unknown) => console.error("The push client gave no device token:", error),
+  );
+  return {
+    end() {
+      ended = true;
+      unsubscribe?.();
+      unsubscribe = null;
+    },
+  };
+}

@@ -4,6 +4,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../platform/http.ts";
+import { messageMap, type PushMessage, type PushMessaging } from "../platform/push.ts";
+import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { SecureStore } from "../platform/secure_store.ts";
 
 /** The encrypted store's contract, in memory; `failWrites` makes every write fail. */
@@ -85,4 +87,57 @@ export function jsonAnswer(text: string, status = 200): HttpResponse {
     contentType: "application/json; charset=utf-8",
     body: new TextEncoder().encode(text),
   };
+}
+
+/** A push client whose token answer and messages the test decides. */
+export class FakePushMessaging implements PushMessaging {
+  readonly handlers = new Set<(message: PushMessage) => void>();
+  permissionRequests = 0;
+  #answerToken!: (token: string | null) => void;
+  #failToken!: (error: Error) => void;
+  readonly #token = new Promise<string | null>((resolve, reject) => {
+    this.#answerToken = resolve;
+    this.#failToken = reject;
+  });
+
+  answerToken(token: string | null): Promise<void> {
+    this.#answerToken(token);
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  failToken(error: Error): Promise<void> {
+    this.#failToken(error);
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  getToken(): Promise<string | null> {
+    return this.#token;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  async setAutoInitEnabled(): Promise<void> {}
+
+  onMessage(handler: (message: PushMessage) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Hands a message to every live subscription, as the client would. */
+  emit(fields: Parameters<typeof messageMap>[0]): void {
+    for (const handler of [...this.handlers]) handler({ toMap: () => messageMap(fields) });
+  }
+}
+
+/** A ringtone player that only records what it was asked. */
+export class RecordingRingtone implements RingtonePlayer {
+  readonly calls: string[] = [];
+  async play(): Promise<void> {
+    this.calls.push("play");
+  }
+  async stop(): Promise<void> {
+    this.calls.push("stop");
+  }
 }

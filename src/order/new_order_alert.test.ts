@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator, type RouteSpec } from "../app/navigator.ts";
+import type { BackendApi } from "../backend/protocol.ts";
+import { SessionStore } from "../backend/session_store.ts";
+import { _LoginState } from "../login/login_state.ts";
+import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import {
+  FakePushMessaging,
+  MemorySecureStore,
+  RecordingRingtone,
+} from "../test/screen_fixtures.ts";
+import { NEW_ORDER_ALERT, NotificationManger } from "./notification_manger.tsx";
+import { _OrdersState, type OrdersDependencies } from "./orders_state.ts";
+
+const page = (name: string): RouteSpec => ({ name, build: () => null });
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+const NEW_ORDER = {
+  messageId: "m1",
+  from: "orders-desk-demo",
+  data: { OrderID: "296" },
+  notification: { title: "New order #1102", body: "Pickup" },
+};
+
+let logs: string[];
+let errors: unknown[];
+beforeEach(() => {
+  logs = [];
+  errors = [];
+  vi.spyOn(console, "log").mockImplementation((...parts) => void logs.push(parts.join(" ")));
+  vi.spyOn(console, "error").mockImplementation((...parts) => void errors.push(parts));
+});
+afterEach(() => {
+  NotificationManger._context = null;
+});
+
+function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
+  return new _OrdersState({
+    api: { ordersOfLocation: async () => [] } as unknown as BackendApi,
+    openSessionStore: () => new SessionStore(new MemorySecureStore()),
+    orderNotifier: new OrderNotifier(),
+    navigator: new AppNavigator(page("Orders")),
+    pickDateRange: async () => null,
+    now: () => new Date(),
+    messaging: new FakePushMessaging(),
+    ringtone: new RecordingRingtone(),
+    newDashboard: () => page("Fresh Orders"),
+    ...deps,
+  });
+}
+
+/** A started dashboard over a signed-in store, with a push client and ringtone the test drives. */
+async function startedDashboard(store = new MemorySecureStore()) {
+  if (!store.values.has("Token")) store.values.set("Token", "Main Branch");
+  const navigator = new AppNavigator(page("Orders"));
+  const messaging = new FakePushMessaging();
+  const ringtone = new RecordingRingtone();
+  const state = dashboardState({
+    openSessionStore: () => new SessionStore(store),
+    navigator,
+    messaging,
+    ringtone,
+  });
+  state.start();
+  await turn();
+  await messaging.answerToken("local-token");
+  const routes = () => navigator.routes.map((route) => route.spec.name);
+  return { state, navigator, messaging, ringtone, routes };
+}
+
+describe("the dashboard's push listener", () => {
+  it("starts the ringtone before the alert, whose title is the location's name", async () => {
+    const { messaging, ringtone, routes, navigator } = await startedDashboard();
+    messaging.emit(NEW_ORDER);
+    expect(ringtone.calls).toEqual(["play"]);
+    expect(routes()).toEqual(["Orders"]);
+    await turn();
+    expect(routes()).toEqual(["Orders", NEW_ORDER_ALERT]);
+    expect(navigator.top.spec.popup?.label).toBe("Main Branch");
+    expect(logs).toContain("DATA OF NOTIFICATION ===================New order #1102");
+  });
+
+  it("drops a message without a notification part: no alert, no sound, one console error", async () => {
+    const { messaging, ringtone, routes } = await startedDashboard();
+    messaging.emit({ messageId: "m2", data: { OrderID: "1" } });
+    await turn();
+    expect(routes()).toEqual(["Orders"]);
+    expect(ringtone.calls).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it("stacks one alert per message; Ok silences the ringtone and leaves one fresh dashboard", async () => {
+    const { messaging, ringtone, routes, navigator } = await startedDashboard();
+    navigator.push(page("OrderDetails"));
+    messaging.emit(NEW_ORDER);
+    messaging.emit(NEW_ORDER);
+    await turn();
+    expect(routes()).toEqual(["Orders", "OrderDetails", NEW_ORDER_ALERT, NEW_ORDER_ALERT]);
+    const okOfTopAlert = (navigator.top.element as { props: { onOk: () => void } }).props.onOk;
+    okOfTopAlert();
+    await turn();
+    expect(routes()).toEqual(["Fresh Orders"]);
+    expect(ringtone.calls.at(-1)).toBe("stop");
+  });
+
+  it("stops the ringtone when the last alert is closed by the back action, not before", async () => {
+    const { messaging, ringtone, navigator, routes } = await startedDashboard();
+    messaging.emit(NEW_ORDER);
+    messaging.emit(NEW_ORDER);
+    await turn();
+    await navigator.maybePop();
+    await turn();
+    expect(ringtone.calls).toEqual(["play", "play"]);
+    await navigator.maybePop();
+    await turn();
+    expect(routes()).toEqual(["Orders"]);
+    expect(ringtone.calls).toEqual(["play", "play", "stop"]);
+  });
+
+  it("shows the alert with an empty title when the location's name cannot be read", async () => {
+    const store = new MemorySecureStore();
+    store.values.set("Token", "Main Branch");
+    const { messaging, navigator, routes } = await startedDashboard(store);
+    vi.spyOn(store, "read").mockRejectedValue(new Error("the store is locked"));
+    messaging.emit(NEW_ORDER);
+    await turn();
+    expect(routes()).toEqual(["Orders", NEW_ORDER_ALERT]);
+    expect(navigator.top.spec.popup?.label).toBe("New order");
+  });
+
+  it("ends its subscription with the dashboard, and never subscribes once the dashboard has gone", async () => {
+    const { state, messaging } = await startedDashboard();
+    expect(messaging.handlers.size).toBe(1);
+    state.dispose();
+    expect(messaging.handlers.size).toBe(0);
+
+    const late = new FakePushMessaging();
+    const gone = dashboardState({ messaging: late });
+    gone.start();
+    await turn();
+    gone.dispose();
+    await late.answerToken("local-token");
+    expect(late.handlers.size).toBe(0);
+  });
+
+  it("goes no further when the token request fails", async () => {
+    const messaging = new FakePushMessaging();
+    const state = dashboardState({ messaging });
+    state.start();
+    await turn();
+    await messaging.failToken(new Error("no push service"));
+    expect(messaging.handlers.size).toBe(0);
+    expect(messaging.permissionRequests).toBe(0);
+  });
+});
+
+describe("the login screen's push listener", () => {
+  it("keeps the token for the registration and answers a message with one console line only", async () => {
+    const navigator = new AppNavigator(page("Login"));
+    const messaging = new FakePushMessaging();
+    const state = new _LoginState({
+      api: {} as BackendApi,
+      openSessionStore: () => new SessionStore(new MemorySecureStore()),
+      navigator,
+      urlLauncher: { launch: async () => {} },
+      supportWhatsAppNumber: "+920000000000",
+      dashboardRoute: () => page("Orders"),
+      messaging,
+    });
+    state.start();
+    await turn();
+    expect(state.deviceToken).toBeNull();
+    await messaging.answerToken("local-abc");
+    expect(state.deviceToken).toBe("local-abc");
+    expect(messaging.permissionRequests).toBe(1);
+    messaging.emit(NEW_ORDER);
+    expect(logs).toEqual(["Firebase Device token ==============================>: local-abc"]);
+    expect(navigator.routes).toHaveLength(1);
+    state.dispose();
+    expect(messaging.handlers.size).toBe(0);
+  });
+});
