@@ -1,0 +1,171 @@
+import { expect, type Page, test } from "@playwright/test";
+import { logIn, openLogin } from "./login_support.ts";
+
+/** Records the ringtone's audible starts and its stops in the page. */
+async function watchRingtone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    Object.assign(window, { ringtoneCalls: calls });
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const alertShown = document.querySelector('[data-route="NewOrderAlert"]') !== null;
+      if (!this.muted) calls.push(alertShown ? "play over an alert" : "play");
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      if (!this.muted && !this.paused) calls.push("pause");
+      return pause.call(this);
+    };
+  });
+}
+
+const ringtoneCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { ringtoneCalls: string[] }).ringtoneCalls);
+
+/** Signs Main Branch in and answers with the push token the page registered. */
+async function logInWithToken(page: Page): Promise<string> {
+  const registration = page.waitForRequest((request) =>
+    request.url().endsWith("//api/login/insert/token"),
+  );
+  await logIn(page);
+  const { Token } = JSON.parse((await registration).postData() ?? "{}");
+  expect(Token).toMatch(/^local-/);
+  return Token;
+}
+
+async function send(page: Page, token: string, message: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
+  expect(await answer.json()).toEqual({ delivered: 1 });
+}
+
+const newOrderMessage = () => ({
+  messageId: crypto.randomUUID(),
+  from: "orders-desk-demo",
+  sentTime: Date.now(),
+  data: { OrderID: "1" },
+  notification: { title: "New order #1", body: "Pickup" },
+});
+
+const alerts = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
+const okButton = (page: Page) =>
+  page.locator('[data-route="NewOrderAlert"]').last().getByRole("button", { name: "Ok" });
+
+test.describe("new-order alert", () => {
+  test.beforeEach(async ({ page }) => {
+    await watchRingtone(page);
+  });
+
+  test("rings, shows the location's name, and Ok leaves one fresh dashboard listing the order as Pending", async ({
+    page,
+  }) => {
+    await logInWithToken(page);
+    const placed = await page.request.post("/demo/v1/orders", { data: { LocationID: 7 } });
+    const orderNo = String((await placed.json()).OrderNo);
+
+    const alert = page.getByRole("dialog", { name: "Main Branch" });
+    await expect(alert.getByRole("heading", { name: "Main Branch" })).toBeVisible();
+    await expect(alert.getByText("You have new order for delivery")).toBeVisible();
+    expect(await ringtoneCalls(page)).toEqual(["play"]);
+
+    await okButton(page).click();
+    await expect(alerts(page)).toHaveCount(0);
+    expect(await ringtoneCalls(page)).toEqual(["play", "pause"]);
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    const card = page.locator(".card", { hasText: `Order No : ${orderNo}` });
+    await expect(card.locator(".card-badge")).toHaveText("Pending");
+  });
+
+  test("shows over an open details screen, and Ok removes that screen too", async ({ page }) => {
+    const token = await logInWithToken(page);
+    await page.getByRole("button", { name: "Open order" }).first().click();
+    await expect(page.locator('[data-route="OrderDetails"]')).toBeVisible();
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page)).toHaveCount(1);
+    await okButton(page).click();
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    await expect(page.locator('[data-route="Orders"]')).toBeVisible();
+  });
+
+  test("stacks an alert per message; one Ok removes them all and silences the ring", async ({
+    page,
+  }) => {
+    const token = await logInWithToken(page);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page)).toHaveCount(1);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page)).toHaveCount(2);
+    await okButton(page).click();
+    await expect(alerts(page)).toHaveCount(0);
+    expect((await ringtoneCalls(page)).at(-1)).toBe("pause");
+  });
+
+  test("the back action closes the alert and stops the ring", async ({ page }) => {
+    const token = await logInWithToken(page);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(alerts(page)).toHaveCount(0);
+    await expect(page.locator('[data-route="Orders"]')).toBeVisible();
+    expect(await ringtoneCalls(page)).toEqual(["play", "pause"]);
+  });
+
+  test("a message without a notification part raises nothing", async ({ page }) => {
+    const token = await logInWithToken(page);
+    const { notification: _, ...dataOnly } = newOrderMessage();
+    await send(page, token, dataOnly);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page)).toHaveCount(1);
+    expect(await ringtoneCalls(page)).toEqual(["play"]);
+  });
+
+  test("on the login screen a message only writes the token's console line", async ({ page }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    const registration = page.waitForRequest((request) =>
+      request.url().endsWith("//api/login/insert/token"),
+    );
+    await logIn(page);
+    const { Token } = JSON.parse((await registration).postData() ?? "{}");
+    await page.getByRole("button", { name: "Log in again" }).click();
+    await expect(page.getByRole("heading", { name: "Enter Passcode" })).toBeVisible();
+    await page.clock.runFor(100);
+    await expect
+      .poll(() =>
+        page.request
+          .post("/push/v1/send", { data: { token: Token, message: newOrderMessage() } })
+          .then((r) => r.json()),
+      )
+      .toEqual({ delivered: 1 });
+    await expect
+      .poll(
+        () =>
+          lines.filter((line) =>
+            line.startsWith("Firebase Device token ==============================>: local-"),
+          ).length,
+      )
+      .toBe(1);
+    await expect(alerts(page)).toHaveCount(0);
+    expect(await ringtoneCalls(page)).toEqual([]);
+  });
+
+  test("after logo, login and a new dashboard each message still raises exactly one alert and one ring", async ({
+    page,
+  }) => {
+    const token = await logInWithToken(page);
+    await page.getByRole("button", { name: "Log in again" }).click();
+    await page.getByLabel("Passcode").click();
+    await page.keyboard.type("123456");
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+    await page.clock.runFor(100);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page)).toHaveCount(1);
+    await page.waitForTimeout(300);
+    await expect(alerts(page)).toHaveCount(1);
+    expect(await ringtoneCalls(page)).toEqual(["play"]);
+  });
+});
+
+test("the login screen shows no alert before any dashboard exists", async ({ page }) => {
+  await openLogin(page);
+  await expect(alerts(page)).toHaveCount(0);
+});
