@@ -6,11 +6,13 @@ import { readSettings } from "./app/settings.ts";
 import { BackendApi } from "./backend/protocol.ts";
 import { SessionStore } from "./backend/session_store.ts";
 import { fetchHttpClient } from "./platform/http.ts";
+import { requestPersistentStorage } from "./platform/persistent_storage.ts";
 import { initializePushMessaging } from "./platform/push.ts";
 import { AudioRingtone } from "./platform/ringtone.ts";
 import { IndexedDbSecureStore } from "./platform/secure_store.ts";
 import { browserWhatsAppShare } from "./platform/share.ts";
 import { browserUrlLauncher } from "./platform/url_launcher.ts";
+import { ScreenWakeLock } from "./platform/wake_lock.ts";
 
 /** Start-up: the push client first, then the root on the splash screen. */
 export async function main(): Promise<void> {
@@ -24,6 +26,8 @@ export async function main(): Promise<void> {
     urlLauncher: browserUrlLauncher(),
     whatsAppShare: browserWhatsAppShare(),
     ringtone: new AudioRingtone(),
+    wakeLock: new ScreenWakeLock(),
+    persistStorage: () => requestPersistentStorage(),
   };
   registerSW({ immediate: true });
   const container = document.getElementById("root");

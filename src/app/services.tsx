@@ -5,6 +5,7 @@ import type { PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { WhatsAppShare } from "../platform/share.ts";
 import type { UrlLauncher } from "../platform/url_launcher.ts";
+import type { WakeLock } from "../platform/wake_lock.ts";
 import type { Settings } from "./settings.ts";
 
 /** The platform services and settings the screens use; tests hand in fakes. */
@@ -17,6 +18,10 @@ export interface AppServices {
   urlLauncher: UrlLauncher;
   whatsAppShare: WhatsAppShare;
   ringtone: RingtonePlayer;
+  /** Keeps the screen on while a dashboard is open. */
+  wakeLock: WakeLock;
+  /** Asks the browser not to evict the stored session values. */
+  persistStorage: () => Promise<void>;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -25,6 +25,7 @@ export function Login() {
         supportWhatsAppNumber: services.settings.supportWhatsAppNumber,
         dashboardRoute: ordersRoute,
         messaging: services.push,
+        persistStorage: services.persistStorage,
       }),
     (started) => started.start(),
   );

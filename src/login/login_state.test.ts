@@ -39,6 +39,8 @@ function loginScreen(answer?: CannedAnswers) {
   const store = new MemorySecureStore();
   const navigator = new AppNavigator(page("Login"));
   const messaging = new FakePushMessaging();
+  /** What the store had been asked when each persistence request came. */
+  const persistRequests: string[][] = [];
   const launched: string[] = [];
   const state = new _LoginState({
     api: new BackendApi(server.url, http),
@@ -53,6 +55,9 @@ function loginScreen(answer?: CannedAnswers) {
     supportWhatsAppNumber: "+923001234567",
     dashboardRoute: () => page("Orders"),
     messaging,
+    persistStorage: async () => {
+      persistRequests.push([...store.calls]);
+    },
   });
   const closings = vi.spyOn(navigator, "removeRoute");
   let redraws = 0;
@@ -73,6 +78,7 @@ function loginScreen(answer?: CannedAnswers) {
     store,
     navigator,
     launched,
+    persistRequests,
     attempt,
     routes: () => navigator.routes.map((route) => route.spec.name),
     dialogClosings: () => closings.mock.results.filter((result) => result.value === true).length,
@@ -85,6 +91,7 @@ describe("_LoginState.stackHelp", () => {
     const screen = loginScreen();
     await screen.attempt("123456");
     expect(screen.store.calls).toEqual(["write Token=Main Branch", "write token=7"]);
+    expect(screen.persistRequests).toEqual([["write Token=Main Branch", "write token=7"]]);
     const registration = screen.http.requests.find(isRegistration);
     expect(new TextDecoder().decode(registration?.body)).toBe(
       '{"Device":1,"Token":"null","LocationID":7,"StatusID":1}',
@@ -165,6 +172,7 @@ describe("_LoginState.stackHelp", () => {
     await screen.attempt("123456");
     expect(screen.routes()).toEqual(["Login"]);
     expect(screen.store.calls).toEqual(example.writes);
+    expect(screen.persistRequests.length).toBe(example.writes.length === 2 ? 1 : 0);
     expect(screen.http.requests.some(isRegistration)).toBe(example.registration !== undefined);
     expect(screen.dialogClosings()).toBe(1);
     expect(vi.mocked(console.error)).toHaveBeenCalled();

@@ -19,6 +19,8 @@ export interface LoginDependencies {
   /** The screen that takes the login screen's place after a successful login. */
   dashboardRoute: () => RouteSpec;
   messaging: PushMessaging;
+  /** Asks the browser to keep the stored session values under storage pressure. */
+  persistStorage: () => Promise<void>;
 }
 
 /** The passcode screen's state: the login attempt and the support link. */
@@ -99,6 +101,7 @@ export class _LoginState extends ScreenState {
   /** Stores the location's name and id, then registers the push token for it. */
   async #startSession(answer: JsonObject, locationId: Json): Promise<void> {
     await this.deps.openSessionStore().writeSignedInLocation(answer);
+    void this.deps.persistStorage();
     const registration = await this.deps.api.insertPushToken(
       this.deviceToken ?? "null",
       locationId,

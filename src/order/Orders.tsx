@@ -55,6 +55,8 @@ export function Orders({ back }: { back: BackAnswer }) {
     (started) => started.start(),
   );
 
+  useEffect(() => services.wakeLock.hold(), [services]);
+
   useEffect(() => {
     back.onBackPressed = () => state._onBackPressed();
     void brandNotifier.initBrandNotifier();

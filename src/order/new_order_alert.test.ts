@@ -165,6 +165,7 @@ describe("the login screen's push listener", () => {
       supportWhatsAppNumber: "+920000000000",
       dashboardRoute: () => page("Orders"),
       messaging,
+      persistStorage: async () => {},
     });
     state.start();
     await turn();
