@@ -39,6 +39,12 @@ export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 export const OrderType = { DELIVERY: "1", PICKUP: "2" } as const;
 export type OrderType = (typeof OrderType)[keyof typeof OrderType];
 
+/** The order type as the details screen and the receipt name it (the cards write "PICKUP"). */
+export const ORDER_TYPE_LABEL = {
+  [OrderType.DELIVERY]: "Delivery",
+  [OrderType.PICKUP]: "Pickup",
+} as const satisfies Record<OrderType, string>;
+
 /** "PaymentMode" codes. */
 export const PaymentMode = { CASH: 1, CARD: 2 } as const;
 export type PaymentMode = (typeof PaymentMode)[keyof typeof PaymentMode];

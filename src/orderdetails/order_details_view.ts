@@ -11,8 +11,9 @@ import {
 import {
   checkoutOf,
   customerOf,
+  ORDER_TYPE_LABEL,
   OrderStatus,
-  OrderType,
+  type OrderType,
   orderTypeOf,
   PAYMENT_MODE_LABEL,
   type PaymentMode,
@@ -68,11 +69,6 @@ const BUTTONS: Partial<Record<OrderStatus, readonly StatusButton[]>> = {
   [OrderStatus.PENDING]: [ACCEPT, CANCEL],
   [OrderStatus.PREPARING]: [READY, CANCEL],
   [OrderStatus.ON_THE_WAY]: [DONE, CANCEL],
-};
-
-const ORDER_TYPE_LABEL: Readonly<Record<OrderType, string>> = {
-  [OrderType.DELIVERY]: "Delivery",
-  [OrderType.PICKUP]: "Pickup",
 };
 
 export interface CustomerLines {

@@ -10,7 +10,7 @@ import {
 } from "../../backend/json.ts";
 import {
   customerOf,
-  OrderType,
+  ORDER_TYPE_LABEL,
   orderTypeOf,
   PAYMENT_MODE_LABEL,
   type PaymentMode,
@@ -110,11 +110,6 @@ export function readReceiptTexts(
 export class ReceiptError extends Error {
   override name = "ReceiptError";
 }
-
-const ORDER_TYPE_LABEL: Readonly<Record<OrderType, "Delivery" | "Pickup">> = {
-  [OrderType.DELIVERY]: "Delivery",
-  [OrderType.PICKUP]: "Pickup",
-};
 
 function readLine(line: Json, path: string, log: Diagnostic): ReceiptLine {
   if (!isJsonObject(line)) throw new ReceiptError(`${path} is not an object`);
