@@ -5,6 +5,7 @@ import {
   logIn,
   PASSCODE,
   SCREEN_SIZES,
+  screenshotPath,
   touchDrag,
   typePasscode,
 } from "./login_support.ts";
@@ -238,7 +239,7 @@ for (const { name, viewport } of SCREEN_SIZES) {
       await expectNothingOverflows(page);
       await page.screenshot({
         animations: "disabled",
-        path: `docs/screenshots/dashboard-${name}.png`,
+        path: screenshotPath(`dashboard-${name}`),
       });
 
       await page.getByRole("tab", { name: "Done" }).click();
@@ -247,14 +248,14 @@ for (const { name, viewport } of SCREEN_SIZES) {
       await expectNothingOverflows(page);
       await page.screenshot({
         animations: "disabled",
-        path: `docs/screenshots/dashboard-done-${name}.png`,
+        path: screenshotPath(`dashboard-done-${name}`),
       });
 
       await dateButtons(page, "Done").first().click();
       await expect(page.getByRole("dialog", { name: "Select range" })).toBeVisible();
       await page.screenshot({
         animations: "disabled",
-        path: `docs/screenshots/dashboard-picker-${name}.png`,
+        path: screenshotPath(`dashboard-picker-${name}`),
       });
       await page.getByRole("button", { name: "Cancel" }).click();
 
@@ -262,7 +263,7 @@ for (const { name, viewport } of SCREEN_SIZES) {
       await expect(page.getByRole("dialog", { name: "Confirmation" })).toBeVisible();
       await page.screenshot({
         animations: "disabled",
-        path: `docs/screenshots/dashboard-exit-${name}.png`,
+        path: screenshotPath(`dashboard-exit-${name}`),
       });
     });
   });

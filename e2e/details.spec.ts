@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { APP_PORT } from "../playwright.config.ts";
-import { logIn } from "./login_support.ts";
+import { logIn, screenshotPath } from "./login_support.ts";
 
 const BASE = `http://127.0.0.1:${APP_PORT}`;
 const SUCCESS = "Order has been updated succesfully";
@@ -219,7 +219,7 @@ test.describe("order details screenshots", () => {
       await page.setViewportSize(size);
       await logIn(page);
       await openActive(page, order.OrderNo);
-      await page.screenshot({ path: `docs/screenshots/details-${name}.png` });
+      await page.screenshot({ path: screenshotPath(`details-${name}`) });
     });
   }
 });

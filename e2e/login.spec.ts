@@ -4,6 +4,7 @@ import {
   openLogin,
   PASSCODE,
   SCREEN_SIZES,
+  screenshotPath,
   typePasscode,
 } from "./login_support.ts";
 
@@ -125,7 +126,7 @@ for (const { name, viewport } of SCREEN_SIZES) {
       await openLogin(page);
       await typePasscode(page, "12");
       await expectNothingOverflows(page);
-      await page.screenshot({ animations: "disabled", path: `docs/screenshots/login-${name}.png` });
+      await page.screenshot({ animations: "disabled", path: screenshotPath(`login-${name}`) });
     });
   });
 }

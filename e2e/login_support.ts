@@ -68,3 +68,12 @@ export async function expectNothingOverflows(page: Page): Promise<void> {
   });
   expect(overflowing).toEqual([]);
 }
+
+/**
+ * Where a screen's picture goes: test-results/ on every run, and the pictures
+ * committed under docs/screenshots/ only when UPDATE_SCREENSHOTS is set.
+ */
+export function screenshotPath(name: string): string {
+  const folder = process.env.UPDATE_SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+  return `${folder}/${name}.png`;
+}
