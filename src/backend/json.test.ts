@@ -71,6 +71,27 @@ describe("decodeJson numbers", () => {
   });
 });
 
+describe("decodeJson of whole-valued reals among look-alikes", () => {
+  it.each([
+    '["paid:850.0,",850.0]',
+    '{"note":"[1.0]","total":1}',
+    '["x, -2.00 }",-2.00]',
+    '["a\\",3.0,\\"b",3.0]',
+    '["1.0e5",1.0,"12345678901234567.0"]',
+  ])("keeps %s as written", (text) => {
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it("finds them between blanks", () => {
+    const record = decodeJson('{ "a" : 850.0 ,\n "b" :\t[ 2.0\r\n] }');
+    const b = lookup(record, "b");
+    expect([jsonKind(lookup(record, "a")), isJsonArray(b) && jsonKind(b[0] ?? null)]).toEqual([
+      "real",
+      "real",
+    ]);
+  });
+});
+
 describe("decodeJson strings that start with the tag character", () => {
   it.each([
     ["raw", `"${TAG}850.0"`],
@@ -191,7 +212,9 @@ describe("decodeJson against generated texts", () => {
     fc.constantFrom("1e3", "-1.0E2", "1E400", "0.0"),
   );
   const text = fc
-    .string({ unit: fc.constantFrom("a", "7", " ", '"', "\\", TAG, ":", ",", "[", "}", "é") })
+    .string({
+      unit: fc.constantFrom("a", "7", "0", ".", " ", '"', "\\", TAG, ":", ",", "[", "}", "é"),
+    })
     .map((chars) => JSON.stringify(chars));
   // Keys that are not integer-like keep their order in a JavaScript object.
   const key = text.map((quoted) => `"k${quoted.slice(1)}`);

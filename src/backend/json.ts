@@ -19,6 +19,11 @@
  * a Latin-1 character so that an ASCII answer stays a one-byte string, which
  * JSON.parse reads markedly faster.
  *
+ * Most answers take a quicker path that never reads their strings: when a
+ * text holds no tag character and no literal with an exponent or with 16 or
+ * more digits, the only literals to tag are whole-valued reals, which are
+ * found from their ".0" alone (see `quickTagPositions`).
+ *
  * Decoded values are therefore opaque (`Json`): read them only through the
  * accessors below, which undo the tagging, so no tag ever leaks into a text.
  */
@@ -50,6 +55,15 @@ const ZERO = 0x30;
 const NINE = 0x39;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
+const COLON = 0x3a;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const CLOSE_BRACE = 0x7d;
+const SPACE = 0x20;
+const TAB_CODE = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
 
 /** Whole numbers with fewer digits than this are always exact doubles. */
 const EXACT_DIGITS = 16;
@@ -64,8 +78,16 @@ function json(value: Raw): Json {
 
 /** Decodes a JSON text; throws `SyntaxError` when it is not JSON. */
 export function decodeJson(text: string): Json {
+  const quickTags = quickTagPositions(text);
+  if (quickTags !== null) {
+    try {
+      return json(JSON.parse(withTags(text, quickTags)));
+    } catch {
+      // A tag inside a string, or a text that is not JSON: the exact scan decides.
+    }
+  }
   try {
-    return json(JSON.parse(tagged(text)));
+    return json(JSON.parse(withTags(text, tagPositions(text))));
   } catch (error) {
     // The engine's message quotes the text, which may hold what must not reach a console.
     if (error instanceof SyntaxError) throw new SyntaxError("The text is not valid JSON");
@@ -73,9 +95,8 @@ export function decodeJson(text: string): Json {
   }
 }
 
-/** The text with its tags in place; the text itself when it needs none. */
-function tagged(text: string): string {
-  const tags = tagPositions(text);
+/** The text with the tags of `tagPositions` in place; the text itself when it needs none. */
+function withTags(text: string, tags: readonly number[]): string {
   let rewritten = "";
   let copied = 0;
   for (let index = 0; index < tags.length; index += 2) {
@@ -114,6 +135,77 @@ function tagPositions(text: string): number[] {
     }
   }
   return tags;
+}
+
+/**
+ * What the quick path leaves to the exact scan, wherever it stands: 16 or
+ * more digits and points in a row (spelled out, so that the engine can skip
+ * ahead), and a digit followed by an exponent.
+ */
+const LONG_LITERAL = new RegExp("[\\d.]".repeat(16));
+const EXPONENT = /\d[eE][-+]?\d/;
+
+/**
+ * The tags of a text found without reading its strings, as `tagPositions`
+ * gives them; null when the text needs the exact scan: it holds a tag
+ * character, or a long or exponent literal. Every other literal that loses
+ * something is a whole-valued real such as 850.0, with a ".0" in it and
+ * standing where JSON puts a value: after "[", ":" or "," and before "]",
+ * "}" or ",". Such a literal inside a string (a remark "total:850.0,") gets
+ * tagged too, which closes that string with a quote in front of the tag
+ * character, a character JSON has no place for: JSON.parse rejects the text
+ * and the exact scan runs instead. A text this path gets through is
+ * therefore tagged exactly as the exact scan would tag it.
+ */
+function quickTagPositions(text: string): number[] | null {
+  if (
+    text.includes(TAG) ||
+    text.includes("\\u0091") ||
+    LONG_LITERAL.test(text) ||
+    EXPONENT.test(text)
+  ) {
+    return null;
+  }
+  const tags: number[] = [];
+  for (let point = text.indexOf(".0"); point !== -1; point = text.indexOf(".0", point + 2)) {
+    let end = point + 2;
+    while (text.charCodeAt(end) === ZERO) end += 1;
+    const start = integerStart(text, point);
+    if (start !== -1 && endsValue(text, end) && startsValue(text, start)) tags.push(start, end);
+  }
+  return tags;
+}
+
+/** Where the literal whose point is at `point` starts; -1 when it has no valid integer part. */
+function integerStart(text: string, point: number): number {
+  let start = point;
+  for (let code = text.charCodeAt(start - 1); code >= ZERO && code <= NINE; ) {
+    start -= 1;
+    code = text.charCodeAt(start - 1);
+  }
+  const digits = point - start;
+  if (digits === 0 || (digits > 1 && text.charCodeAt(start) === ZERO)) return -1;
+  return text.charCodeAt(start - 1) === MINUS ? start - 1 : start;
+}
+
+/** Whether what comes before `start`, past any blanks, may come before a value. */
+function startsValue(text: string, start: number): boolean {
+  let before = start - 1;
+  while (isBlank(text.charCodeAt(before))) before -= 1;
+  const code = text.charCodeAt(before);
+  return before < 0 || code === COLON || code === COMMA || code === OPEN_BRACKET;
+}
+
+/** Whether what comes from `end` on, past any blanks, may come after a value. */
+function endsValue(text: string, end: number): boolean {
+  let after = end;
+  while (isBlank(text.charCodeAt(after))) after += 1;
+  const code = text.charCodeAt(after);
+  return after >= text.length || code === COMMA || code === CLOSE_BRACKET || code === CLOSE_BRACE;
+}
+
+function isBlank(code: number): boolean {
+  return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB_CODE;
 }
 
 /** Whether the string content starting at `index` starts with the tag, raw or escaped. */
