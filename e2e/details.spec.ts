@@ -1,8 +1,8 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { APP_PORT } from "../playwright.config.ts";
 import { logIn, screenshotPath } from "./login_support.ts";
 
-const BASE = `http://127.0.0.1:${APP_PORT}`;
+/** The app's origin; the double-slash paths must be written onto it, never left relative. */
+const base = () => String(test.info().project.use.baseURL);
 const SUCCESS = "Order has been updated succesfully";
 
 interface PlacedOrder {
@@ -12,14 +12,14 @@ interface PlacedOrder {
 
 /** A new pending order of Main Branch, placed before the app opens so that no alert comes up. */
 async function placeOrder(request: APIRequestContext): Promise<PlacedOrder> {
-  const response = await request.post(`${BASE}/demo/v1/orders`, { data: { LocationID: 7 } });
+  const response = await request.post(`${base()}/demo/v1/orders`, { data: { LocationID: 7 } });
   expect(response.ok()).toBe(true);
   return (await response.json()) as PlacedOrder;
 }
 
 /** Changes an order's status as another device would; the address keeps its two slashes. */
 async function changeStatus(request: APIRequestContext, orderId: number, code: number) {
-  const response = await request.get(`${BASE}//api/orders/admin/update/${orderId}/${code}`);
+  const response = await request.get(`${base()}//api/orders/admin/update/${orderId}/${code}`);
   expect(((await response.json()) as { description: string }).description).toBe(SUCCESS);
 }
 
@@ -150,7 +150,7 @@ test.describe("order details", () => {
     await statusButton(page, "Cancel").click();
     letThrough();
     await expect(details(page)).toHaveCount(0);
-    expect(updates).toEqual([`${BASE}//api/orders/admin/update/${order.OrderID}/102`]);
+    expect(updates).toEqual([`${base()}//api/orders/admin/update/${order.OrderID}/102`]);
     await expect(card(page, "Active", order.OrderNo).getByText("Preparing")).toBeVisible();
   });
 
@@ -175,7 +175,7 @@ test.describe("order details", () => {
       .map((part) => String(part).padStart(2, "0"))
       .join("-");
     const listed = (await (
-      await request.get(`${BASE}/api/orders/admin/7/${day}/${day}/null`)
+      await request.get(`${base()}/api/orders/admin/7/${day}/${day}/null`)
     ).json()) as { Orders: ListedOrder[] };
     const order = listed.Orders.find((record) => record.OrderID === placed.OrderID);
     if (!order) throw new Error(`Order ${placed.OrderID} is not listed today`);
