@@ -1,13 +1,31 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { readSettings } from "./src/app/settings.ts";
 
 const YELLOW = "#FDD303";
 const backEnd = process.env.BACKEND_URL ?? "http://127.0.0.1:8080";
 
-export default defineConfig({
+/** Builds the Firebase messaging worker beside the app, only when Firebase is configured. */
+function firebaseMessagingWorker(configured: boolean): Plugin {
+  return {
+    name: "firebase-messaging-worker",
+    apply: "build",
+    buildStart() {
+      if (!configured) return;
+      this.emitFile({
+        type: "chunk",
+        id: "src/platform/firebase_messaging_sw.ts",
+        fileName: "firebase-messaging-sw.js",
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    firebaseMessagingWorker(readSettings(loadEnv(mode, process.cwd()), "").firebase !== null),
     VitePWA({
       registerType: "prompt",
       injectRegister: false,
@@ -35,6 +53,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,woff2,ttf,mp3,ogg,wav}"],
+        globIgnores: ["firebase-messaging-sw.js"],
         navigateFallbackDenylist: [/^\/api\//, /^\/\/api\//, /^\/push\//],
       },
     }),
@@ -47,4 +66,4 @@ export default defineConfig({
     },
   },
   build: { outDir: "dist", assetsDir: "static", sourcemap: true },
-});
+}));
