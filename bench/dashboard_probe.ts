@@ -1,0 +1,86 @@
+/**
+ * Timing hooks put into the dashboard's page. A figure ends when the cards
+ * it waits for are painted: at the first animation frame that shows them, a
+ * message is posted, and messages run once that frame's rendering is done.
+ */
+export interface DashboardProbe {
+  /** Times the next keystroke until the Done page's field holds `value` and its first card is `orderNo`. */
+  armKeystroke(value: string, orderNo: number | null): void;
+  /** Times from the answer of `path` until the Done page's first card, `orderNo`, is painted. */
+  armShowing(path: string, orderNo: number): void;
+  /** The armed figure, in ms. */
+  result(): Promise<number>;
+}
+
+export type ProbeWindow = { benchProbe: DashboardProbe };
+
+/** Runs in the page: it may use nothing from around it. */
+export function installProbe(): void {
+  const donePage = () => document.getElementById("orders-page-Done");
+  const firstCardIs = (orderNo: number | null) => {
+    const card = donePage()?.querySelector(".card");
+    if (orderNo === null) return !card;
+    return !!card && new RegExp(`Order No : ${orderNo}(?!\\d)`).test(card.textContent ?? "");
+  };
+  /** Calls `then` once the first frame in which `shows()` holds has been painted. */
+  const whenPainted = (shows: () => boolean, then: () => void) => {
+    const frame = () => {
+      if (!shows()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => then();
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  };
+  let pending: Promise<number> = Promise.reject(new Error("Nothing was armed"));
+  pending.catch(() => {});
+  const probe: DashboardProbe = {
+    armKeystroke(value, orderNo) {
+      pending = new Promise((resolve) => {
+        const started = (event: KeyboardEvent) => {
+          const start = event.timeStamp;
+          const shows = () =>
+            donePage()?.querySelector("input")?.value === value && firstCardIs(orderNo);
+          whenPainted(shows, () => resolve(performance.now() - start));
+        };
+        document.addEventListener("keydown", started, { capture: true, once: true });
+      });
+    },
+    armShowing(path, orderNo) {
+      performance.clearResourceTimings();
+      pending = new Promise((resolve, reject) => {
+        // The old cards stay until the loading wave replaces them.
+        let waveSeen = false;
+        const observer = new MutationObserver(() => {
+          const page = donePage();
+          if (!page) return;
+          if (!waveSeen) {
+            waveSeen = page.querySelector('[role="progressbar"]') !== null;
+            return;
+          }
+          if (!firstCardIs(orderNo)) return;
+          observer.disconnect();
+          whenPainted(
+            () => true,
+            () => {
+              const painted = performance.now();
+              const answer = performance
+                .getEntriesByType("resource")
+                .find((entry) => entry.name.endsWith(path)) as
+                | PerformanceResourceTiming
+                | undefined;
+              if (answer) resolve(painted - answer.responseEnd);
+              else reject(new Error(`No answer from ${path} was seen`));
+            },
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    },
+    result: () => pending,
+  };
+  Object.assign(window, { benchProbe: probe });
+}

@@ -1,0 +1,106 @@
+/**
+ * The product's modules in a page of their own, built like the app, with the
+ * timing loops run in the page so that no round trip to the bench is timed.
+ */
+import { decodeJson, isJsonArray, lookup } from "../../src/backend/json.ts";
+import {
+  printReceipt,
+  RECEIPT_FONT_ASSET,
+  RECEIPT_LOGO_ASSET,
+} from "../../src/orderdetails/receipt/print_receipt.ts";
+import { A4_PORTRAIT, type PrintService } from "../../src/platform/print.ts";
+
+export interface DecodingTimes {
+  decodeJson: number[];
+  jsonParse: number[];
+}
+
+export interface ReceiptTimes {
+  first: number;
+  later: number[];
+}
+
+/** The collector is exposed by a Chromium flag, so that a collection never falls inside a run. */
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+function timed(run: () => void): number {
+  collectGarbage();
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function orderCount(decoded: unknown): number {
+  const orders = lookup(decoded as Parameters<typeof lookup>[0], "Orders");
+  return isJsonArray(orders) ? orders.length : -1;
+}
+
+/** Both decoders, alternately, on the same text; the first runs warm the engine up. */
+function timeDecoding(text: string, runs: number, warmUps: number): DecodingTimes {
+  // Held as the app holds an answer: decoded from its bytes.
+  const answer = new TextDecoder().decode(new TextEncoder().encode(text));
+  const expected = (JSON.parse(answer) as { Orders: unknown[] }).Orders.length;
+  const times: DecodingTimes = { decodeJson: [], jsonParse: [] };
+  let count = 0;
+  const decode = () => {
+    count = orderCount(decodeJson(answer));
+  };
+  const parse = () => {
+    count = (JSON.parse(answer) as { Orders: unknown[] }).Orders.length;
+  };
+  for (let run = 0; run < warmUps + runs; run += 1) {
+    const pair = run % 2 === 0 ? [decode, parse] : [parse, decode];
+    for (const step of pair) {
+      const time = timed(step);
+      if (count !== expected) throw new Error(`Decoded ${count} orders, not ${expected}`);
+      if (run >= warmUps) (step === decode ? times.decodeJson : times.jsonParse).push(time);
+    }
+  }
+  return times;
+}
+
+async function assetBytes(path: string): Promise<Uint8Array> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * Whole receipt runs up to the PDF's bytes, the print dialog left out; the
+ * assets are read once beforehand, since reading them is not composing.
+ */
+async function timeReceipts(orderText: string, runs: number): Promise<ReceiptTimes> {
+  const assets = new Map<string, Uint8Array>();
+  for (const path of [RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]) {
+    assets.set(path, await assetBytes(path));
+  }
+  const order = decodeJson(orderText);
+  let pdf: Uint8Array = new Uint8Array();
+  const printService: PrintService = {
+    async layoutPdf(job) {
+      pdf = await job.onLayout(A4_PORTRAIT);
+      return true;
+    },
+  };
+  const services = {
+    printService,
+    loadAsset: async (path: string) => (assets.get(path) as Uint8Array).slice(),
+    log: () => {},
+  };
+  const compose = async () => {
+    collectGarbage();
+    const start = performance.now();
+    await printReceipt(order, services);
+    const time = performance.now() - start;
+    if (new TextDecoder().decode(pdf.subarray(0, 5)) !== "%PDF-") throw new Error("No PDF made");
+    return time;
+  };
+  const first = await compose();
+  const later: number[] = [];
+  for (let run = 0; run < runs; run += 1) later.push(await compose());
+  return { first, later };
+}
+
+const benchPage = { timeDecoding, timeReceipts };
+export type BenchPage = typeof benchPage;
+Object.assign(window, { benchPage });
