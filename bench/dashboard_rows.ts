@@ -3,7 +3,7 @@ import { format } from "date-fns";
 import { benchContext } from "./chromium.ts";
 import { installProbe, type ProbeWindow } from "./dashboard_probe.ts";
 import { type DateRangeOrders, type DemoData, firstDoneMatch } from "./demo_data.ts";
-import { type BenchRow, median } from "./table.ts";
+import { type BenchRow, count, median } from "./table.ts";
 
 const SHOW_RUNS = 5;
 const KEYSTROKE_ROUNDS = 3;
@@ -149,35 +149,36 @@ export async function dashboardRows(
     const longKeys = await keystrokes(page, data.long);
     await showRange(page, cdp, data.today);
     const dayKeys = await keystrokes(page, data.today);
-    const count = data.long.orders.length;
+    const orders = count(data.long.orders.length);
+    const dayBaseline = `the day's ${data.today.orders.length}`;
     const keyMs = median(longKeys);
     const showMs = median(long.ms);
     const heapMb = median(long.heapMb);
     return {
       keystroke: {
-        what: `search keystroke over ${count} orders, to the painted cards`,
+        what: `search keystroke, ${orders} orders, input to painted cards`,
         where: "Chromium",
         runs: longKeys.length,
         value: keyMs,
-        baseline: { label: `the day's ${data.today.orders.length}`, value: median(dayKeys) },
+        baseline: { label: dayBaseline, value: median(dayKeys) },
         unit: "ms",
         goal: { text: "≤ 16 ms", met: keyMs <= 16 },
       },
       showing: {
-        what: `showing ${count} orders of ${rangeDays(data.long)} days, answer to painted first cards`,
+        what: `showing ${orders} orders of ${rangeDays(data.long)} days, answer to painted cards`,
         where: "Chromium",
         runs: SHOW_RUNS,
         value: showMs,
-        baseline: { label: `the day's ${data.today.orders.length}`, value: median(day.ms) },
+        baseline: { label: dayBaseline, value: median(day.ms) },
         unit: "ms",
         goal: { text: "≤ 100 ms", met: showMs <= 100 },
       },
       memory: {
-        what: `the page's heap with ${count} orders shown (JS + DOM, after GC)`,
+        what: `the page's heap with them shown (JS + DOM, after GC)`,
         where: "Chromium",
         runs: SHOW_RUNS,
         value: heapMb,
-        baseline: { label: `the day's ${data.today.orders.length}`, value: median(day.heapMb) },
+        baseline: { label: dayBaseline, value: median(day.heapMb) },
         unit: "MB",
         goal: { text: "≤ 100 MB", met: heapMb <= 100 },
       },

@@ -6,7 +6,7 @@ import { PROJECT_ROOT } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
 import { orderRecords, ordersAnswerText, wholeValuedRealCount } from "./orders_answer.ts";
 import type { BenchPage } from "./page/bench_page.ts";
-import { type BenchRow, median } from "./table.ts";
+import { type BenchRow, count, median } from "./table.ts";
 
 const PAGE_ORIGIN = "http://bench.invalid";
 const ANSWER_ORDERS = 2500;
@@ -64,7 +64,7 @@ export async function moduleRows(browser: Browser, pageDir: string): Promise<Ben
     const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
     return [
       {
-        what: `decodeJson of a ${megabytes} MB answer (${ANSWER_ORDERS} orders, ${wholeValuedRealCount(text)} whole-valued reals)`,
+        what: `decodeJson, ${megabytes} MB answer (${count(ANSWER_ORDERS)} orders, ${count(wholeValuedRealCount(text))} whole-valued reals)`,
         where: "Chromium",
         runs: DECODING_RUNS,
         value: decodeMs,
@@ -73,7 +73,7 @@ export async function moduleRows(browser: Browser, pageDir: string): Promise<Ben
         goal: { text: "≤ 2× JSON.parse", met: decodeMs <= 2 * parseMs },
       },
       {
-        what: "composing a receipt, after the first (to the PDF's bytes)",
+        what: "composing a receipt after the first, to the PDF's bytes",
         where: "Chromium",
         runs: RECEIPT_RUNS,
         value: receiptMs,

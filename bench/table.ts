@@ -20,6 +20,9 @@ export interface BenchRow {
   goal: { text: string; met: boolean };
 }
 
+/** A count with thousands marked: 27,716. */
+export const count = (value: number) => value.toLocaleString("en-US");
+
 const amount = (value: number, unit: BenchRow["unit"]) =>
   `${value.toFixed(value < 10 ? 2 : 1)} ${unit}`;
 
