@@ -1,4 +1,11 @@
-import { type CSSProperties, createContext, useContext } from "react";
+import {
+  type CSSProperties,
+  createContext,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { useListenable } from "./holders.tsx";
 import type { AppNavigator, AppRoute } from "./navigator.ts";
 
@@ -19,6 +26,30 @@ export function useRoute(): AppRoute {
 }
 
 /**
+ * Moves the keyboard focus into a route as it comes on top, and gives it back
+ * to the control that had it once the route has gone. The routes beneath are
+ * inert, so a focus left there would otherwise fall to the page's body.
+ * Runs while the opener is still focused: the browser drops the focus from an
+ * inert element only at its next rendering.
+ */
+function useFocusWhileOnTop(container: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    container.current?.focus({ preventScroll: true });
+    return () => {
+      // After the commit, once the route beneath is no longer inert.
+      queueMicrotask(() => {
+        const lost = document.activeElement === null || document.activeElement === document.body;
+        if (lost && opener?.isConnected && !opener.closest("[inert]")) {
+          opener.focus({ preventScroll: true });
+        }
+      });
+    };
+  }, [container]);
+}
+
+/**
  * Draws the whole stack. Every route stays mounted (so covered pages keep
  * their state); only the top route can be reached, the others are inert.
  */
@@ -33,18 +64,40 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           {route.isPopup ? (
             <PopupLayer route={route} navigator={navigator} isTop={index === routes.length - 1} />
           ) : (
-            <div
-              className="route-page"
-              data-route={route.spec.name}
-              data-covered={index < lastPage || undefined}
-              inert={index !== routes.length - 1}
-            >
-              {route.element}
-            </div>
+            <PageLayer
+              route={route}
+              covered={index < lastPage}
+              isTop={index === routes.length - 1}
+            />
           )}
         </RouteContext>
       ))}
     </NavigatorContext>
+  );
+}
+
+function PageLayer({
+  route,
+  covered,
+  isTop,
+}: {
+  route: AppRoute;
+  covered: boolean;
+  isTop: boolean;
+}) {
+  const page = useRef<HTMLDivElement>(null);
+  useFocusWhileOnTop(page);
+  return (
+    <div
+      ref={page}
+      className="route-page"
+      data-route={route.spec.name}
+      data-covered={covered || undefined}
+      inert={!isTop}
+      tabIndex={-1}
+    >
+      {route.element}
+    </div>
   );
 }
 
@@ -57,6 +110,8 @@ function PopupLayer({
   navigator: AppNavigator;
   isTop: boolean;
 }) {
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusWhileOnTop(dialog);
   const popup = route.spec.popup;
   if (!popup) return null;
   const barrierStyle: CSSProperties = {
@@ -72,7 +127,9 @@ function PopupLayer({
         onClick={popup.barrierDismissible ? () => navigator.removeRoute(route) : undefined}
       />
       <div
+        ref={dialog}
         className={`route-popup-content popup-${popup.transition ?? "fade"}`}
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label={popup.label}
