@@ -10,6 +10,7 @@ import { PASSCODE_LENGTH } from "./login_state.ts";
 export function PasscodeField({ onFilled }: { onFilled: (passcode: string) => void }) {
   const [value, setValue] = useState("");
   const input = useRef<HTMLInputElement>(null);
+  const keyboardFocus = useKeyboardFocus();
 
   const change = (next: string) => {
     setValue(next);
@@ -30,8 +31,9 @@ export function PasscodeField({ onFilled }: { onFilled: (passcode: string) => vo
       aria-label="Passcode"
       containerClassName="passcode-field"
       pushPasswordManagerStrategy="none"
+      {...keyboardFocus.handlers}
       render={({ slots }) => (
-        <div className="passcode-cells">
+        <div className="passcode-cells" data-keyboard-focus={keyboardFocus.shown || undefined}>
           {slots.map((slot, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed positions
             <PasscodeCell key={index} {...slot} />
@@ -40,6 +42,34 @@ export function PasscodeField({ onFilled }: { onFilled: (passcode: string) => vo
       )}
     />
   );
+}
+
+/**
+ * Whether the field got its focus from the keyboard rather than a tap. The
+ * focused cell differs from the others by a border of white against a very
+ * light grey, which the eye hardly tells apart; keyboard users get a ring as
+ * well, while a tap shows the cells alone.
+ */
+function useKeyboardFocus() {
+  const [shown, setShown] = useState(false);
+  const tapped = useRef(false);
+  return {
+    shown,
+    handlers: {
+      onPointerDown: () => {
+        tapped.current = true;
+        setShown(false);
+      },
+      onFocus: () => {
+        setShown(!tapped.current);
+        tapped.current = false;
+      },
+      onBlur: () => {
+        setShown(false);
+        tapped.current = false;
+      },
+    },
+  };
 }
 
 function PasscodeCell({ char, isActive }: SlotProps) {
