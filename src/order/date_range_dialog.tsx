@@ -43,6 +43,7 @@ export function DateRangeDialog({ initial, first, last }: RangePickRequest) {
         endMonth={last}
         disabled={[{ before: first }, { after: last }]}
         fixedWeeks
+        autoFocus
       />
       <footer className="range-dialog-actions">
         <button type="button" onClick={() => navigator.removeRoute(route)}>
