@@ -228,12 +228,17 @@ export class _OrdersState extends ScreenState {
     return (await this.deps.navigator.push<boolean>(exitConfirmationRoute())) === true;
   }
 
-  /** Reads the location name for the title; the next redraw shows it. */
+  /**
+   * Reads the location name for the title and redraws at once, so that the
+   * title names the location even while the server cannot be reached.
+   */
   async Log(): Promise<void> {
     try {
       const name = await this.deps.openSessionStore().readText(LOCATION_NAME_KEY);
       if (!this.mounted) return;
-      this.locationName = name;
+      this.setState(() => {
+        this.locationName = name;
+      });
       console.log(`====================> ${name}`);
     } catch (error) {
       console.error("Reading the location name failed:", error);
