@@ -1,0 +1,66 @@
+import { expect, type Page } from "@playwright/test";
+
+export interface ConsoleLine {
+  readonly type: string;
+  readonly text: string;
+  /** The script that wrote it, or for the browser's own network lines the request's address. */
+  readonly location: string;
+}
+
+export interface SentRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+/** Everything a page did that a test may want to hold against it, recorded from its start. */
+export interface PageWatch {
+  readonly pageErrors: string[];
+  readonly console: ConsoleLine[];
+  readonly requests: SentRequest[];
+  readonly dialogs: string[];
+}
+
+/** Starts recording before the first navigation; dialogs (alert, confirm) are dismissed. */
+export function watchPage(page: Page): PageWatch {
+  const watch: PageWatch = { pageErrors: [], console: [], requests: [], dialogs: [] };
+  page.on("pageerror", (error) => watch.pageErrors.push(`${error.name}: ${error.message}`));
+  page.on("console", (message) =>
+    watch.console.push({
+      type: message.type(),
+      text: message.text(),
+      location: message.location().url,
+    }),
+  );
+  page.on("request", async (request) => {
+    const body = request.postDataBuffer();
+    watch.requests.push({
+      url: request.url(),
+      headers: await request.allHeaders(),
+      body: body ? body.toString("latin1") : "",
+    });
+  });
+  page.on("dialog", (dialog) => {
+    watch.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return watch;
+}
+
+/** The screen on top of the stack: a page that is not covered, or an open popup. */
+export const topRoute = (page: Page) => page.locator("[data-route]:not([data-covered])").last();
+
+/**
+ * The app has not gone blank: the top screen is visible with its title (every screen
+ * has one), and nothing threw past the app's own handlers.
+ */
+export async function expectAppStands(page: Page, watch: PageWatch, title: string | RegExp) {
+  await expect(topRoute(page)).toBeVisible();
+  await expect(topRoute(page).getByRole("heading", { level: 1, name: title })).toBeVisible();
+  expect(watch.pageErrors).toEqual([]);
+}
+
+/** Requests whose address path starts with `path`; double-slash paths are told apart. */
+export function requestsTo(watch: PageWatch, path: string): SentRequest[] {
+  return watch.requests.filter((request) => new URL(request.url).pathname.startsWith(path));
+}
