@@ -67,15 +67,18 @@ function figure(page: Page): Promise<number> {
   ]);
 }
 
-/** The page's heap after a full collection, JavaScript and DOM objects together, in MB. */
-async function heapMegabytes(cdp: CDPSession): Promise<number> {
+/** The page's heap after a full collection, in MB: JavaScript objects, and all with the DOM's. */
+async function heapMegabytes(cdp: CDPSession): Promise<{ js: number; all: number }> {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const usage = (await cdp.send("Runtime.getHeapUsage")) as {
     usedSize: number;
     embedderHeapUsedSize?: number;
   };
-  return (usage.usedSize + (usage.embedderHeapUsedSize ?? 0)) / MB;
+  return {
+    js: usage.usedSize / MB,
+    all: (usage.usedSize + (usage.embedderHeapUsedSize ?? 0)) / MB,
+  };
 }
 
 /** Loads a range through the picker: ms from its answer to its painted first cards, then the heap. */
@@ -89,7 +92,7 @@ async function showRange(page: Page, cdp: CDPSession, range: DateRangeOrders) {
   );
   await pickRange(page, range.from, range.until);
   const ms = await figure(page);
-  return { ms, heapMb: await heapMegabytes(cdp) };
+  return { ms, heap: await heapMegabytes(cdp) };
 }
 
 /** Types the query into the Done page's search field and takes it back: ms per keystroke. */
@@ -134,8 +137,8 @@ export async function dashboardRows(
     await logIn(page, url, data);
     await showDoneTab(page);
     await page.evaluate(installProbe);
-    const day = { ms: [] as number[], heapMb: [] as number[] };
-    const long = { ms: [] as number[], heapMb: [] as number[] };
+    const day = { ms: [] as number[], heapMb: [] as number[], jsMb: [] as number[] };
+    const long = { ms: [] as number[], heapMb: [] as number[], jsMb: [] as number[] };
     for (let run = 0; run < SHOW_RUNS; run += 1) {
       for (const [range, figures] of [
         [data.today, day],
@@ -143,7 +146,8 @@ export async function dashboardRows(
       ] as const) {
         const shown = await showRange(page, cdp, range);
         figures.ms.push(shown.ms);
-        figures.heapMb.push(shown.heapMb);
+        figures.heapMb.push(shown.heap.all);
+        figures.jsMb.push(shown.heap.js);
       }
     }
     const longKeys = await keystrokes(page, data.long);
@@ -174,7 +178,7 @@ export async function dashboardRows(
         goal: { text: "≤ 100 ms", met: showMs <= 100 },
       },
       memory: {
-        what: `the page's heap with them shown (JS + DOM, after GC)`,
+        what: `the page's heap with them shown, JS and DOM after GC (JS alone ${median(long.jsMb).toFixed(1)} MB)`,
         where: "Chromium",
         runs: SHOW_RUNS,
         value: heapMb,

@@ -10,8 +10,8 @@ import { type BenchRow, count, median } from "./table.ts";
 
 const PAGE_ORIGIN = "http://bench.invalid";
 const ANSWER_ORDERS = 2500;
-const DECODING_RUNS = 25;
-const DECODING_WARM_UPS = 5;
+const DECODING_RUNS = 41;
+const DECODING_WARM_UPS = 9;
 const RECEIPT_RUNS = 30;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
