@@ -106,8 +106,9 @@ function withTags(text: string, tags: readonly number[]): string {
       rewritten += text.slice(copied, start) + TAG;
       copied = start;
     } else {
+      rewritten += text.slice(copied, start);
       // The short tagged literal is made whole first, which leaves the engine fewer pieces to join.
-      rewritten = rewritten + text.slice(copied, start) + `"${TAG}${text.slice(start, end)}"`;
+      rewritten += `"${TAG}${text.slice(start, end)}"`;
       copied = end;
     }
   }
