@@ -33,8 +33,3 @@ export async function benchContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
   return context;
 }
-
-/** Chromium's version as it reports itself, e.g. "156.0.8078.149". */
-export function chromiumVersion(browser: Browser): string {
-  return browser.version();
-}

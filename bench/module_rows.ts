@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { writeJson } from "../server/json_text.ts";
+import { type JsonValue, writeJson } from "../server/json_text.ts";
 import { PROJECT_ROOT } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
 import { orderRecords, ordersAnswerText, wholeValuedRealCount } from "./orders_answer.ts";
@@ -44,7 +44,10 @@ async function openBenchPage(browser: Browser, pageDir: string): Promise<Page> {
 
 type BenchWindow = { benchPage: BenchPage };
 
-export async function moduleRows(browser: Browser, pageDir: string): Promise<BenchRow[]> {
+export async function moduleRows(
+  browser: Browser,
+  pageDir: string,
+): Promise<{ decoding: BenchRow; receipt: BenchRow }> {
   const records = orderRecords(ANSWER_ORDERS);
   const text = ordersAnswerText(records);
   const page = await openBenchPage(browser, pageDir);
@@ -62,8 +65,8 @@ export async function moduleRows(browser: Browser, pageDir: string): Promise<Ben
     const parseMs = median(decoding.jsonParse);
     const receiptMs = median(receipts.later);
     const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
-    return [
-      {
+    return {
+      decoding: {
         what: `decodeJson, ${megabytes} MB answer (${count(ANSWER_ORDERS)} orders, ${count(wholeValuedRealCount(text))} whole-valued reals)`,
         where: "Chromium",
         runs: DECODING_RUNS,
@@ -72,7 +75,7 @@ export async function moduleRows(browser: Browser, pageDir: string): Promise<Ben
         unit: "ms",
         goal: { text: "≤ 2× JSON.parse", met: decodeMs <= 2 * parseMs },
       },
-      {
+      receipt: {
         what: "composing a receipt after the first, to the PDF's bytes",
         where: "Chromium",
         runs: RECEIPT_RUNS,
@@ -81,18 +84,16 @@ export async function moduleRows(browser: Browser, pageDir: string): Promise<Ben
         unit: "ms",
         goal: { text: "≤ 50 ms", met: receiptMs <= 50 },
       },
-    ];
+    };
   } finally {
     await page.context().close();
   }
 }
 
 /** The order with the most lines: the longest receipt. */
-function largestOrder(records: ReturnType<typeof orderRecords>) {
-  const lineCount = (record: (typeof records)[number]) => {
-    const lines = (record as { OrderDetails?: unknown[] }).OrderDetails;
-    return lines?.length ?? 0;
-  };
+function largestOrder(records: readonly JsonValue[]): JsonValue {
+  const lineCount = (record: JsonValue) =>
+    (record as { OrderDetails?: unknown[] }).OrderDetails?.length ?? 0;
   return records.reduce((largest, record) =>
     lineCount(record) > lineCount(largest) ? record : largest,
   );

@@ -9,10 +9,10 @@ const SEED = 20250101;
 const DAYS = 90;
 
 /**
- * A large orders answer as a production back end writes it: the members the
- * app reads, made by the demo back end's own order maker, and the many it
+ * Order records as a production back end writes them: the members the app
+ * reads, made by the demo back end's own order maker, and the many it
  * ignores (ids, audit stamps, per-line costs), with amounts in both the
- * whole (980) and the real (850.0) style. The same text on every run.
+ * whole (980) and the real (850.0) style. The same records on every run.
  */
 export function orderRecords(orderCount: number): JsonValue[] {
   const random = new Random(SEED);

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium();
     try {
       progress("Decoding and receipts…");
-      const [decoding, receipt] = await moduleRows(browser, pageDir);
+      const { decoding, receipt } = await moduleRows(browser, pageDir);
       progress("The dashboard…");
       const dashboard = await dashboardRows(browser, `${server.url}/`, data);
       progress("The first screen…");
@@ -56,7 +56,7 @@ async function main(): Promise<void> {
         dashboard.memory,
         receipt,
         firstScreen.row,
-      ].filter((row) => row !== undefined);
+      ];
       console.log(
         `Machine: ${cpuModel()}, ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GB RAM; ` +
           `Node ${process.versions.node}; Chromium ${browser.version()}`,

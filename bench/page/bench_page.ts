@@ -2,7 +2,7 @@
  * The product's modules in a page of their own, built like the app, with the
  * timing loops run in the page so that no round trip to the bench is timed.
  */
-import { decodeJson, isJsonArray, lookup } from "../../src/backend/json.ts";
+import { decodeJson, isJsonArray, type Json, lookup } from "../../src/backend/json.ts";
 import {
   printReceipt,
   RECEIPT_FONT_ASSET,
@@ -30,8 +30,8 @@ function timed(run: () => void): number {
   return performance.now() - start;
 }
 
-function orderCount(decoded: unknown): number {
-  const orders = lookup(decoded as Parameters<typeof lookup>[0], "Orders");
+function orderCount(decoded: Json): number {
+  const orders = lookup(decoded, "Orders");
   return isJsonArray(orders) ? orders.length : -1;
 }
 
