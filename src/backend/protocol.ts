@@ -39,6 +39,14 @@ export function loginOutcome(answer: JsonObject): LoginOutcome {
   return description === USER_NOT_FOUND ? { kind: "unknown passcode" } : { kind: "other" };
 }
 
+/**
+ * A text for the console with the passcode masked wherever it occurs: a
+ * server may echo it in its login answer, and the passcode is never written.
+ */
+export function maskPasscode(text: string, passcode: string): string {
+  return passcode === "" ? text : text.replaceAll(passcode, "*".repeat(passcode.length));
+}
+
 /** Whether an order-update answer tells of success. */
 export function isOrderUpdated(answer: JsonObject): boolean {
   return stringValue(lookup(answer, "description")) === ORDER_UPDATED;

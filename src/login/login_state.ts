@@ -1,7 +1,7 @@
 import type { AppNavigator, AppRoute, RouteSpec } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
 import { encodeJson, type Json, type JsonObject, lookup } from "../backend/json.ts";
-import { type BackendApi, loginOutcome } from "../backend/protocol.ts";
+import { type BackendApi, loginOutcome, maskPasscode } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { listenInForeground, type PushMessaging } from "../platform/push.ts";
 import type { UrlLauncher } from "../platform/url_launcher.ts";
@@ -76,11 +76,11 @@ export class _LoginState extends ScreenState {
     try {
       if (passcode.length !== PASSCODE_LENGTH) return;
       const answer = await api.login(passcode);
-      console.log(encodeJson(answer));
+      console.log(maskPasscode(encodeJson(answer), passcode));
       const outcome = loginOutcome(answer);
       switch (outcome.kind) {
         case "success":
-          await this.#startSession(answer, outcome.locationId);
+          await this.#startSession(answer, outcome.locationId, passcode);
           closeDialog();
           if (this.mounted) navigator.pushReplacement(this.deps.dashboardRoute());
           return;
@@ -89,7 +89,10 @@ export class _LoginState extends ScreenState {
           this.setState();
           return;
         case "other":
-          console.error("The login was not accepted:", encodeJson(lookup(answer, "description")));
+          console.error(
+            "The login was not accepted:",
+            maskPasscode(encodeJson(lookup(answer, "description")), passcode),
+          );
       }
     } catch (error) {
       console.error("The login attempt failed:", error);
@@ -99,14 +102,14 @@ export class _LoginState extends ScreenState {
   }
 
   /** Stores the location's name and id, then registers the push token for it. */
-  async #startSession(answer: JsonObject, locationId: Json): Promise<void> {
+  async #startSession(answer: JsonObject, locationId: Json, passcode: string): Promise<void> {
     await this.deps.openSessionStore().writeSignedInLocation(answer);
     void this.deps.persistStorage();
     const registration = await this.deps.api.insertPushToken(
       this.deviceToken ?? "null",
       locationId,
     );
-    console.log(encodeJson(registration));
+    console.log(maskPasscode(encodeJson(registration), passcode));
   }
 
   /** Opens the support chat outside the app; a failure goes to the console only. */
