@@ -14,8 +14,9 @@ function chromiumPath(): string {
   throw new Error("No Chromium found on PATH; set CHROMIUM_PATH");
 }
 
-export const APP_PORT = 4310;
-export const MODULES_PORT = 5310;
+/** Ports of the two servers the tests start; settable so that two runs can share a machine. */
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
+export const MODULES_PORT = Number(process.env.E2E_MODULES_PORT ?? 5310);
 
 const launchOptions = {
   executablePath: chromiumPath(),
