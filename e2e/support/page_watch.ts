@@ -64,3 +64,46 @@ export async function expectAppStands(page: Page, watch: PageWatch, title: strin
 export function requestsTo(watch: PageWatch, path: string): SentRequest[] {
   return watch.requests.filter((request) => new URL(request.url).pathname.startsWith(path));
 }
+
+declare global {
+  interface Window {
+    /** Content-Security-Policy violations the document reported. */
+    policyViolations: string[];
+    /** Elements that only markup taken from an answer could have made. */
+    injectedElements: string[];
+  }
+}
+
+/**
+ * Records, from the document's first moment, every policy violation it reports and
+ * every element a server text could have made: an element whose source is "x", or a
+ * script that calls alert.
+ */
+export async function watchDocument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.policyViolations = [];
+    window.injectedElements = [];
+    document.addEventListener("securitypolicyviolation", (event) => {
+      window.policyViolations.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+    const suspicious = (element: Element) =>
+      element.getAttribute("src") === "x" ||
+      (element.tagName === "SCRIPT" && (element.textContent ?? "").includes("alert"));
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const element of [node, ...node.querySelectorAll("*")]) {
+            if (suspicious(element)) window.injectedElements.push(element.outerHTML);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const documentWatch = (page: Page) =>
+  page.evaluate(() => ({
+    policyViolations: window.policyViolations,
+    injectedElements: window.injectedElements,
+  }));
