@@ -63,7 +63,11 @@ export default defineConfig({
     {
       command: `node --import tsx server/cli.ts --no-build --reset`,
       url: `http://127.0.0.1:${APP_PORT}/`,
-      env: { PORT: String(APP_PORT), DATA_DIR: "test-results/e2e-data", LOGIN_MAX_FAILURES: "1000" },
+      env: {
+        PORT: String(APP_PORT),
+        DATA_DIR: "test-results/e2e-data",
+        LOGIN_MAX_FAILURES: "1000",
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },
