@@ -172,6 +172,11 @@ describe("encodeJson", () => {
     expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
+  it("writes nesting deeper than the call stack, which JSON.parse reads", () => {
+    const text = `{"a":${"[".repeat(200_000)}1${"]".repeat(200_000)}}`;
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
   it("writes compactly", () => {
     expect(encodeJson(decodeJson('{ "a" : [ 1 , 2.0 ] ,\n "b" : { } }'))).toBe(
       '{"a":[1,2.0],"b":{}}',

@@ -376,17 +376,53 @@ export function wholeValue(value: Json): bigint | null {
   return literal !== null && isWholeLiteral(literal) ? BigInt(literal) : null;
 }
 
-/** Compact JSON text of a value; numbers are written as they were received. */
+/** A piece of JSON text between the values, on the encoder's stack of work. */
+class Punctuation {
+  constructor(readonly text: string) {}
+}
+
+const NEXT_ITEM = new Punctuation(",");
+const CLOSE_ARRAY = new Punctuation("]");
+const CLOSE_OBJECT = new Punctuation("}");
+
+/**
+ * Compact JSON text of a value; numbers are written as they were received.
+ * It works from a stack of its own rather than by recursion: JSON.parse reads
+ * nesting deeper than the call stack, and such an answer must still write.
+ */
 export function encodeJson(value: Json): string {
-  const v = raw(value);
-  if (v === null || typeof v === "boolean" || typeof v === "number") return JSON.stringify(v);
-  if (typeof v === "string") return taggedLiteral(v) ?? JSON.stringify(stringValue(value));
-  if (Array.isArray(v)) return `[${v.map((item) => encodeJson(json(item))).join(",")}]`;
-  const members = Object.keys(v).map((stored) => {
-    const key = stored.charCodeAt(0) === TAG_CODE ? stored.slice(1) : stored;
-    return `${JSON.stringify(key)}:${encodeJson(json(v[stored] as Raw))}`;
-  });
-  return `{${members.join(",")}}`;
+  const text: string[] = [];
+  const work: (Raw | Punctuation)[] = [raw(value)];
+  while (work.length > 0) {
+    const v = work.pop() as Raw | Punctuation;
+    if (v instanceof Punctuation) {
+      text.push(v.text);
+    } else if (v === null || typeof v === "boolean" || typeof v === "number") {
+      text.push(JSON.stringify(v));
+    } else if (typeof v === "string") {
+      text.push(taggedLiteral(v) ?? JSON.stringify(stringValue(json(v))));
+    } else if (Array.isArray(v)) {
+      text.push("[");
+      work.push(CLOSE_ARRAY);
+      for (let index = v.length - 1; index >= 0; index -= 1) {
+        work.push(v[index] as Raw);
+        if (index > 0) work.push(NEXT_ITEM);
+      }
+    } else {
+      text.push("{");
+      work.push(CLOSE_OBJECT);
+      const keys = Object.keys(v);
+      for (let index = keys.length - 1; index >= 0; index -= 1) {
+        const stored = keys[index] as string;
+        const key = stored.charCodeAt(0) === TAG_CODE ? stored.slice(1) : stored;
+        work.push(
+          v[stored] as Raw,
+          new Punctuation(`${index > 0 ? "," : ""}${JSON.stringify(key)}:`),
+        );
+      }
+    }
+  }
+  return text.join("");
 }
 
 export function jsonString(text: string): Json {
