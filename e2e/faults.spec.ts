@@ -337,6 +337,21 @@ test.describe("faults: answers that are odd but readable", () => {
     await expectAppStands(page, watch, WELCOME);
   });
 
+  test("an order nested deeper than the call stack opens, and its details stand", async ({
+    page,
+  }) => {
+    const watch = watchPage(page);
+    const depth = 100_000;
+    const deep = ordersAnswer([sampleOrder(1, 101)]).replace(
+      '"LocationID":7,',
+      `"LocationID":7,"Extra":${"[".repeat(depth)}${"]".repeat(depth)},`,
+    );
+    await logInWith(page, (route) => fulfillJson(route, deep));
+    await cardsOf(page, "Active").getByRole("button", { name: "Open order" }).click();
+    await expectAppStands(page, watch, `ORDER #${orderNoOf(1)}`);
+    await expect(details(page).getByText(`Guest ${markOf(1)}`)).toBeVisible();
+  });
+
   test("a 20 MB answer is listed and searched", async ({ page }) => {
     test.setTimeout(120_000);
     const watch = watchPage(page);
