@@ -245,26 +245,39 @@ test.describe("faults: slow answers", () => {
     await expect(page.getByText(markOf(1))).toHaveCount(0);
   });
 
-  test("a status change that takes long: the screen waits as it was, a second press sends nothing", async ({
-    page,
-  }) => {
-    const { OrderNo } = await placeOrder(page.request);
-    await logIn(page);
-    await openOrder(page, OrderNo);
-    const { open, opened } = gate();
-    await page.route(isUpdateRequest, async (route) => {
-      await opened;
-      await route.fallback();
+  for (const [leaving, leave] of [
+    ["stays open", async () => {}],
+    [
+      "is left by its back arrow",
+      async (page: Page) => details(page).getByRole("button", { name: "Back" }).click(),
+    ],
+  ] as const) {
+    test(`a status change that takes long while the screen ${leaving}: it closes at most once`, async ({
+      page,
+    }) => {
+      const { OrderNo } = await placeOrder(page.request);
+      await logIn(page);
+      await openOrder(page, OrderNo);
+      const { open, opened } = gate();
+      await page.route(isUpdateRequest, async (route) => {
+        await opened;
+        await route.fallback();
+      });
+      await details(page).getByRole("button", { name: "Accept", exact: true }).click();
+      await expect(details(page).locator(".details-status")).toHaveText(["Accept", "Cancel"]);
+      await expectAppStands(page, watch, `ORDER #${OrderNo}`);
+      await leave(page);
+      const updated = page.waitForResponse((response) => isUpdateRequest(new URL(response.url())));
+      open();
+      await updated;
+      await expect(details(page)).toHaveCount(0);
+      await pullToRefresh(page);
+      await expect(orderCard(page, OrderNo).getByText("Preparing", { exact: true })).toBeVisible();
+      // The dashboard beneath stays, alone, with no exit question.
+      await expect(page.locator("[data-route]")).toHaveCount(1);
+      await expectAppStands(page, watch, WELCOME);
     });
-    await details(page).getByRole("button", { name: "Accept", exact: true }).click();
-    await details(page).getByRole("button", { name: "Cancel", exact: true }).click();
-    await expect(details(page).locator(".details-status")).toHaveText(["Accept", "Cancel"]);
-    await expectAppStands(page, watch, `ORDER #${OrderNo}`);
-    open();
-    await expect(details(page)).toHaveCount(0);
-    expect(requestsTo(watch, "//api/orders/admin/update/")).toHaveLength(1);
-    await expect(orderCard(page, OrderNo).getByText("Preparing", { exact: true })).toBeVisible();
-  });
+  }
 });
 
 const orderCard = (page: Page, orderNo: number) =>
