@@ -82,6 +82,22 @@ interface PdfFace extends Face {
  */
 const SUBSET_TAG = "RCPTSB";
 
+/**
+ * The writer reads only glyph ids and advance widths from a shaped text, and
+ * positioning changes neither: leaving the positioning features out spares
+ * decoding the font's positioning tables on every print and most of the
+ * shaping done per text.
+ */
+const WITHOUT_POSITIONING = {
+  kern: false,
+  mark: false,
+  mkmk: false,
+  curs: false,
+  dist: false,
+  abvm: false,
+  blwm: false,
+} as const;
+
 async function trueTypeFace(document: PDFDocument, bytes: Uint8Array): Promise<PdfFace> {
   if (!isTrueType(bytes)) throw new Error("The receipt font is not a TrueType font");
   const fontBytes = withPaddedGlyphs(bytes);
@@ -91,12 +107,13 @@ async function trueTypeFace(document: PDFDocument, bytes: Uint8Array): Promise<P
   const font = await document.embedFont(fontBytes, {
     subset: true,
     customName: `${SUBSET_TAG}+${postscriptName}`,
+    features: WITHOUT_POSITIONING,
   });
   return {
     font,
     ascent: ascent / unitsPerEm,
     descent: descent / unitsPerEm,
-    width: (value, size) => font.widthOfTextAtSize(value, size),
+    width: memoisedWidth(font),
   };
 }
 
@@ -106,7 +123,25 @@ function standardFace(font: PDFFont): PdfFace {
     font,
     ascent,
     descent: ascent - font.heightAtSize(1),
-    width: (value, size) => font.widthOfTextAtSize(value, size),
+    width: memoisedWidth(font),
+  };
+}
+
+/**
+ * The writer shapes the whole text on every measurement, and wrapping
+ * measures the same texts again and again; a face lives for one composition,
+ * so its widths are kept for as long.
+ */
+function memoisedWidth(font: PDFFont): Face["width"] {
+  const widths = new Map<string, number>();
+  return (value, size) => {
+    const key = `${size}\u0000${value}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      width = font.widthOfTextAtSize(value, size);
+      widths.set(key, width);
+    }
+    return width;
   };
 }
 
