@@ -14,6 +14,7 @@ import { LoadingWave } from "./loading_wave.tsx";
 import { getList } from "./order_cards.tsx";
 import { _OrdersState, type OrderTab } from "./orders_state.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { VisibleCards } from "./visible_cards.tsx";
 import "./Orders.css";
 
 /**
@@ -229,5 +230,5 @@ function PageBody({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
       </div>
     );
   }
-  return <div className="orders-cards">{getList(state, tab)}</div>;
+  return <VisibleCards cards={getList(state, tab)} />;
 }

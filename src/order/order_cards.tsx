@@ -1,6 +1,6 @@
-import type { ReactNode } from "react";
+import { memo, type ReactElement } from "react";
 import { CARD_DATE_PATTERN } from "../backend/date_time.ts";
-import { type Json, jsonKind, lookup } from "../backend/json.ts";
+import { isJsonObject, type Json, type JsonObject, jsonKind, lookup } from "../backend/json.ts";
 import {
   type CustomerView,
   checkoutDateText,
@@ -25,25 +25,78 @@ const TYPE_LABELS: Record<OrderType, string> = {
   [OrderType.PICKUP]: "PICKUP",
 };
 
-/** The cards of one tab page, in the order of `shownOrders`. */
-export function getList(state: _OrdersState, tab: OrderTab): ReactNode[] {
+/**
+ * Each record's key, made once per record: its "OrderID" when it has a plain
+ * one, so that a card keeps its key, and the list its measured height, through
+ * searches and reloads; else one of its own.
+ */
+const recordKeys = new WeakMap<JsonObject, string>();
+/** Keys of records whose "OrderID" another listed record already holds. */
+const ownKeys = new WeakMap<JsonObject, string>();
+let madeKeys = 0;
+
+function madeKey(): string {
+  madeKeys += 1;
+  return `record ${madeKeys}`;
+}
+
+function recordKeyOf(record: JsonObject): string {
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    const id = lookup(record, "OrderID");
+    const kind = jsonKind(id);
+    key = kind === "whole" || kind === "string" ? `id ${valueText(id)}` : madeKey();
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
+function ownKeyOf(record: JsonObject): string {
+  let key = ownKeys.get(record);
+  if (key === undefined) {
+    key = madeKey();
+    ownKeys.set(record, key);
+  }
+  return key;
+}
+
+/**
+ * The cards of one tab page, in the order of `shownOrders`. Building them only
+ * lists them: a card reads its record when it is drawn.
+ */
+export function getList(state: _OrdersState, tab: OrderTab): ReactElement[] {
   const shown = state.shownOrders ?? [];
-  const cards: ReactNode[] = [];
+  const cards: ReactElement[] = [];
+  const keys = new Set<string>();
   shown.forEach((record, index) => {
-    if (!isOnTab(record, tab)) return;
-    const open = () => void state.openOrder(index);
-    const reading = readOrder(record);
-    const key = `${index}`;
-    if (!reading.readable) {
-      cards.push(<UnreadableCard key={key} orderNo={lookup(record, "OrderNo")} />);
-    } else if (tab === "Active") {
-      cards.push(<ActiveCard key={key} order={reading.order} onOpen={open} />);
-    } else {
-      cards.push(<ClosedCard key={key} order={reading.order} onOpen={open} />);
-    }
+    if (!isJsonObject(record) || !isOnTab(record, tab)) return;
+    let key = recordKeyOf(record);
+    if (keys.has(key)) key = ownKeyOf(record);
+    keys.add(key);
+    cards.push(<OrderCard key={key} record={record} index={index} tab={tab} state={state} />);
   });
   return cards;
 }
+
+interface OrderCardProps {
+  record: JsonObject;
+  /** The record's position in `shownOrders`, which opens it. */
+  index: number;
+  tab: OrderTab;
+  state: _OrdersState;
+}
+
+/** One record's card; drawn again only when the record or its position changes. */
+const OrderCard = memo(function OrderCard({ record, index, tab, state }: OrderCardProps) {
+  const reading = readOrder(record);
+  if (!reading.readable) return <UnreadableCard orderNo={lookup(record, "OrderNo")} />;
+  const open = () => void state.openOrder(index);
+  return tab === "Active" ? (
+    <ActiveCard order={reading.order} onOpen={open} />
+  ) : (
+    <ClosedCard order={reading.order} onOpen={open} />
+  );
+});
 
 function TypeLabel({ order }: { order: OrderView }) {
   if (order.orderType === null) return null;

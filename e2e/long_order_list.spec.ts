@@ -1,0 +1,81 @@
+import { expect, type Page, test } from "@playwright/test";
+import { logIn } from "./login_support.ts";
+import { cardsOf, tabPage } from "./support/dashboard.ts";
+import {
+  fulfillJson,
+  isOrdersRequest,
+  markOf,
+  orderNoOf,
+  ordersAnswer,
+  sampleOrder,
+} from "./support/orders.ts";
+
+const ORDERS = 2000;
+/** Orders 0, 1 and 2 of every five are active (see `sampleOrder`). */
+const ACTIVE = Array.from({ length: ORDERS }, (_, index) => index).filter((index) => index % 5 < 3);
+const LAST_ACTIVE = ACTIVE.at(-1) ?? 0;
+
+const scroller = (page: Page) => tabPage(page, "Active").locator(".orders-page-scroller");
+const cardOf = (page: Page, index: number) =>
+  cardsOf(page, "Active").filter({ hasText: `Order No : ${orderNoOf(index)}` });
+
+/** Scrolls the Active page to its end; heights measured on the way may move the end, so again until it holds. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await expect(async () => {
+    await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await expect(cardOf(page, LAST_ACTIVE)).toBeInViewport({ timeout: 500 });
+  }).toPass();
+}
+
+test.describe("a dashboard with thousands of orders", () => {
+  test.beforeEach(async ({ page }) => {
+    const answer = ordersAnswer(Array.from({ length: ORDERS }, (_, index) => sampleOrder(index)));
+    await page.route(isOrdersRequest, (route) => fulfillJson(route, answer));
+    await logIn(page);
+    await expect(cardOf(page, 0)).toBeVisible();
+  });
+
+  test("draws the cards near the view only, reaches the last one, and still narrows by search", async ({
+    page,
+  }) => {
+    const drawn = await cardsOf(page, "Active").count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+
+    await scrollToEnd(page);
+    const last = tabPage(page, "Active")
+      .getByRole("listitem")
+      .filter({ hasText: `Order No : ${orderNoOf(LAST_ACTIVE)}` });
+    await expect(last).toHaveAttribute("aria-posinset", String(ACTIVE.length));
+    await expect(last).toHaveAttribute("aria-setsize", String(ACTIVE.length));
+    expect(await cardsOf(page, "Active").count()).toBeLessThan(100);
+
+    // Narrowed while scrolled far down: the one match shows at the top of the shortened list.
+    const far = ACTIVE[Math.floor(ACTIVE.length * 0.8)] ?? 0;
+    await tabPage(page, "Active").getByLabel("Search Data").fill(markOf(far).toLowerCase());
+    await expect(cardsOf(page, "Active")).toHaveCount(1);
+    await expect(cardOf(page, far)).toBeVisible();
+    await expect(cardsOf(page, "Done")).toHaveCount(0);
+  });
+
+  test("opens the very order of a card far down the list", async ({ page }) => {
+    await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight * 0.6 }));
+    // The first card wholly in view, below the page's top edge.
+    const index =
+      (await cardsOf(page, "Active").evaluateAll((cards) => {
+        const view = cards[0]?.closest(".orders-page-scroller")?.getBoundingClientRect();
+        const card = cards.find((node) => view && node.getBoundingClientRect().top > view.top);
+        return Number(
+          card?.querySelector(".card-order-no")?.textContent?.replace("Order No : ", ""),
+        );
+      })) - orderNoOf(0);
+    expect(index).toBeGreaterThan(ORDERS / 2);
+    const card = cardOf(page, index);
+    await expect(card).toBeInViewport();
+    await card.getByRole("button", { name: "Open order" }).click();
+    await expect(page.getByRole("heading", { name: `ORDER #${orderNoOf(index)}` })).toBeVisible();
+    await expect(
+      page.getByRole("region", { name: "Customer" }).getByText(`Guest ${markOf(index)}`),
+    ).toBeVisible();
+  });
+});
