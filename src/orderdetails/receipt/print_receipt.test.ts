@@ -2,12 +2,14 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import fontkit from "@pdf-lib/fontkit";
 import { decodePDFRawStream, PDFDocument, PDFRawStream } from "pdf-lib";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../../backend/json.ts";
 import { A4_PORTRAIT, type PageFormat, type PrintService } from "../../platform/print.ts";
+import { type PlainPng, plainPng } from "./plain_png.ts";
 import { printReceipt, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET } from "./print_receipt.ts";
 
 const MM = 72 / 25.4;
@@ -494,6 +496,15 @@ describe("the receipt document", () => {
     expect(find(texts, addressLines[1] ?? "").x).toBeCloseTo(30 + 4 * MM, 2);
   });
 
+  it("measures an item name as it is drawn, its ligatures narrower than their letters", async () => {
+    // Letter by letter, "Spicy Waffle Muffin" would be wider than its 120 pt box.
+    const name = "Spicy Waffle Muffin Office";
+    const { texts } = await readBack(
+      await receiptOf(order({ order: { OrderDetails: [line({ ItemName: name })] } })),
+    );
+    expect(linesFrom(texts, "Spicy", 14)).toEqual(["Spicy Waffle Muffin", "Office"]);
+  });
+
   it("wraps remarks at the paper's edge rather than losing them", async () => {
     const remarks = "No onions, extra sauce on the side, ring the bell twice";
     const { texts } = await readBack(await receiptOf(order({ order: { Remarks: remarks } })));
@@ -546,6 +557,52 @@ describe("the receipt document", () => {
     expect(text).toMatch(/ORDER # 10234/);
     expect(text).toMatch(/Total Bill Amount\s+658\.50\s+PKR/);
     expect(text).toMatch(/2 X\s+Zinger Burger/);
+  });
+});
+
+describe("the logo", () => {
+  const shapes: [string, PngShape][] = [
+    ["grey", { colourType: 0 }],
+    ["RGB", { colourType: 2 }],
+    ["grey with alpha", { colourType: 4 }],
+    ["RGBA", { colourType: 6 }],
+    ["palette", { colourType: 3, extra: [["PLTE", new Uint8Array(256 * 3)]] }],
+    ["RGB with a transparent colour", { colourType: 2, extra: [["tRNS", new Uint8Array(6)]] }],
+  ];
+
+  it.each<[string, Uint8Array, Partial<PlainPng> | null]>([
+    [
+      "the app's logo",
+      assets[RECEIPT_LOGO_ASSET] as Uint8Array,
+      { width: 300, height: 300, bitDepth: 8, colours: 1 },
+    ],
+    ["a grey PNG", pngFixture({ colourType: 0 }).bytes, { width: 7, height: 5, colours: 1 }],
+    ["an RGB PNG", pngFixture({ colourType: 2 }).bytes, { width: 7, height: 5, colours: 3 }],
+    ...shapes
+      .slice(2)
+      .map(([name, shape]): [string, Uint8Array, null] => [
+        `a ${name} PNG`,
+        pngFixture(shape).bytes,
+        null,
+      ]),
+    ["an interlaced PNG", pngFixture({ colourType: 0, interlaced: true }).bytes, null],
+    ["a PNG cut short", pngFixture({ colourType: 0 }).bytes.subarray(0, 60), null],
+    ["no PNG", new TextEncoder().encode("<html>"), null],
+  ])("takes %s as it is only if a reader can", (_, bytes, expected) => {
+    const png = plainPng(bytes);
+    if (expected === null) expect(png).toBeNull();
+    else expect(png).toMatchObject(expected);
+  });
+
+  it.each(shapes)("draws a %s logo in its 50 pt box, its pixels unchanged", async (_, shape) => {
+    const { bytes, rgb } = pngFixture(shape);
+    const { answers } = await print(order(), { [RECEIPT_LOGO_ASSET]: bytes });
+    const [image, ...others] = await drawnImages(answers[0] as Uint8Array);
+    expect(others).toEqual([]);
+    // 7 × 5 pixels scaled into 50 × 50, centred upright in the box 5 pt and 3 mm down.
+    const fitted = [50, (50 * 5) / 7, 5 + 3 * MM + (50 - (50 * 5) / 7) / 2];
+    expect(image?.box.map((value) => value.toFixed(3))).toEqual(fitted.map((v) => v.toFixed(3)));
+    expect(image?.rgb).toEqual(rgb);
   });
 });
 
@@ -687,4 +744,101 @@ async function pageContent(bytes: Uint8Array): Promise<string> {
     .filter((stream) => stream instanceof PDFRawStream)
     .map((stream) => new TextDecoder().decode(decodePDFRawStream(stream).decode()))
     .join("\n");
+}
+
+interface PngShape {
+  /** 0 grey, 2 RGB, 3 palette, 4 grey and alpha, 6 RGBA. */
+  readonly colourType: number;
+  /** Only marked so: the data are not reordered. */
+  readonly interlaced?: boolean;
+  /** Chunks between the header and the image data, as [type, data]. */
+  readonly extra?: readonly (readonly [string, Uint8Array])[];
+}
+
+const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/**
+ * A 7 × 5, 8-bit PNG of a gradient, its rows filtered as encoders do and its
+ * data split over two chunks, with the RGB values a reader should show
+ * (alpha opaque, palette black).
+ */
+function pngFixture({ colourType, interlaced = false, extra = [] }: PngShape): {
+  bytes: Uint8Array;
+  rgb: number[];
+} {
+  const [width, height] = [7, 5];
+  const channels = CHANNELS[colourType] ?? 1;
+  const sample = (x: number, y: number, channel: number) =>
+    channel === channels - 1 && (colourType === 4 || colourType === 6)
+      ? 255
+      : colourType === 3
+        ? 0
+        : (x * 40 + y * 20 + channel * 60) & 0xff;
+  const rows = Array.from({ length: height }, (_, y) =>
+    Array.from({ length: width * channels }, (_, index) =>
+      sample(Math.floor(index / channels), y, index % channels),
+    ),
+  );
+  // Filter "sub": each byte less the byte one pixel to its left.
+  const filtered = rows.flatMap((row) => [
+    1,
+    ...row.map((value, index) => (value - (row[index - channels] ?? 0)) & 0xff),
+  ]);
+  const pixels = deflateSync(Uint8Array.from(filtered));
+  const half = Math.floor(pixels.length / 2);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colourType, 0, 0, interlaced ? 1 : 0], 8);
+  const bytes = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    ...extra.map(([type, data]) => pngChunk(type, data)),
+    pngChunk("IDAT", pixels.subarray(0, half)),
+    pngChunk("IDAT", pixels.subarray(half)),
+    pngChunk("IEND", new Uint8Array()),
+  ]);
+  const colours = colourType === 2 || colourType === 6 ? 3 : 1;
+  const rgb = rows.flatMap((row) =>
+    Array.from({ length: width }, (_, x) =>
+      Array.from(
+        { length: 3 },
+        (_, channel) => row[x * channels + (colours === 3 ? channel : 0)] ?? 0,
+      ),
+    ).flat(),
+  );
+  return { bytes: new Uint8Array(bytes), rgb };
+}
+
+function pngChunk(type: string, data: Uint8Array): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const check = Buffer.alloc(4);
+  check.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, check]);
+}
+
+/** The images drawn: the width, height and top edge of each, and its pixels as RGB. */
+async function drawnImages(bytes: Uint8Array): Promise<{ box: number[]; rgb: number[] }[]> {
+  const document = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  const page = await document.getPage(1);
+  const [, , , height = 0] = page.view;
+  const { fnArray, argsArray } = await page.getOperatorList();
+  let matrix: readonly number[] = [];
+  const images: { box: number[]; rgb: number[] }[] = [];
+  for (const [index, operator] of fnArray.entries()) {
+    const args = argsArray[index];
+    if (operator === OPS.transform) matrix = args;
+    if (operator !== OPS.paintImageXObject) continue;
+    const [width = 0, , , drawnHeight = 0, , bottom = 0] = matrix;
+    const image = page.objs.get(args[0]) as { width: number; height: number; data: Uint8Array };
+    const channels = image.data.length / (image.width * image.height);
+    const rgb = Array.from({ length: image.width * image.height }, (_, pixel) =>
+      Array.from(image.data.subarray(pixel * channels, pixel * channels + 3)),
+    ).flat();
+    images.push({ box: [width, drawnHeight, height - bottom - drawnHeight], rgb });
+  }
+  await document.destroy();
+  return images;
 }

@@ -5,11 +5,13 @@
 import fontkit from "@pdf-lib/fontkit";
 import {
   clip,
+  concatTransformationMatrix,
+  drawObject,
   endPath,
   PDFDocument,
   type PDFFont,
-  type PDFImage,
   type PDFPage,
+  type PDFRef,
   popGraphicsState,
   pushGraphicsState,
   rectangle,
@@ -17,6 +19,7 @@ import {
   StandardFonts,
 } from "pdf-lib";
 import { type Colour, type Drawing, type Face, layoutPage, type Picture } from "./layout.ts";
+import { plainPng } from "./plain_png.ts";
 import { PAGE, receiptBlocks } from "./receipt_blocks.ts";
 import type { ReceiptTexts } from "./receipt_texts.ts";
 import { isTrueType, withPaddedGlyphs } from "./true_type.ts";
@@ -37,14 +40,15 @@ export async function openReceiptDocument(
   readTexts: () => ReceiptTexts,
 ): Promise<ReceiptDocument> {
   const document = await PDFDocument.create();
-  document.registerFontkit(fontkit);
+  const fonts = compositionFontkit();
+  document.registerFontkit(fonts);
   // The print job takes its name from the title.
   document.setTitle("Document", { showInWindowTitleBar: true });
-  const logo = await document.embedPng(logoBytes);
+  const logo = await embedPicture(document, logoBytes);
   let composed: Promise<Uint8Array> | undefined;
   return {
     bytes() {
-      composed ??= compose(document, fontBytes, logo, readTexts);
+      composed ??= compose(document, fonts, fontBytes, logo, readTexts);
       return composed;
     },
   };
@@ -52,12 +56,13 @@ export async function openReceiptDocument(
 
 async function compose(
   document: PDFDocument,
+  fonts: Fontkit,
   fontBytes: Uint8Array,
-  logo: PDFImage,
+  logo: EmbeddedPicture,
   readTexts: () => ReceiptTexts,
 ): Promise<Uint8Array> {
   const texts = readTexts();
-  const receipt = await trueTypeFace(document, fontBytes);
+  const receipt = await trueTypeFace(document, fonts, fontBytes);
   const helveticaBold = standardFace(await document.embedFont(StandardFonts.HelveticaBold));
   const drawings = layoutPage(receiptBlocks(texts, { receipt, helveticaBold, logo }), {
     left: PAGE.marginLeft,
@@ -67,9 +72,34 @@ async function compose(
   const page = document.addPage([PAGE.width, PAGE.height]);
   drawOnPage(page, drawings, {
     fonts: new Map([receipt, helveticaBold].map((face) => [face, face.font])),
-    images: new Map([[logo, logo]]),
+    images: new Map([[logo, logo.ref]]),
   });
   return document.save();
+}
+
+interface EmbeddedPicture extends Picture {
+  readonly ref: PDFRef;
+}
+
+/**
+ * A plain PNG goes in as it is, its row filters undone by the reader; any
+ * other is decoded and compressed anew by the writer.
+ */
+async function embedPicture(document: PDFDocument, bytes: Uint8Array): Promise<EmbeddedPicture> {
+  const png = plainPng(bytes);
+  if (png === null) return document.embedPng(bytes);
+  const { width, height, bitDepth, colours } = png;
+  const stream = document.context.stream(png.data, {
+    Type: "XObject",
+    Subtype: "Image",
+    Width: width,
+    Height: height,
+    BitsPerComponent: bitDepth,
+    ColorSpace: colours === 1 ? "DeviceGray" : "DeviceRGB",
+    Filter: "FlateDecode",
+    DecodeParms: { Predictor: 15, Colors: colours, BitsPerComponent: bitDepth, Columns: width },
+  });
+  return { width, height, ref: document.context.register(stream) };
 }
 
 interface PdfFace extends Face {
@@ -98,12 +128,16 @@ const WITHOUT_POSITIONING = {
   blwm: false,
 } as const;
 
-async function trueTypeFace(document: PDFDocument, bytes: Uint8Array): Promise<PdfFace> {
+async function trueTypeFace(
+  document: PDFDocument,
+  fonts: Fontkit,
+  bytes: Uint8Array,
+): Promise<PdfFace> {
   if (!isTrueType(bytes)) throw new Error("The receipt font is not a TrueType font");
   const fontBytes = withPaddedGlyphs(bytes);
   // The writer's own height of a custom font leaves its descent unscaled: take the vertical
   // metrics from the font's tables instead.
-  const { ascent, descent, unitsPerEm, postscriptName } = fontkit.create(fontBytes);
+  const { ascent, descent, unitsPerEm, postscriptName } = fonts.create(fontBytes);
   const font = await document.embedFont(fontBytes, {
     subset: true,
     customName: `${SUBSET_TAG}+${postscriptName}`,
@@ -113,7 +147,7 @@ async function trueTypeFace(document: PDFDocument, bytes: Uint8Array): Promise<P
     font,
     ascent: ascent / unitsPerEm,
     descent: descent / unitsPerEm,
-    width: memoisedWidth(font),
+    width: (value, size) => font.widthOfTextAtSize(value, size),
   };
 }
 
@@ -123,33 +157,54 @@ function standardFace(font: PDFFont): PdfFace {
     font,
     ascent,
     descent: ascent - font.heightAtSize(1),
-    width: memoisedWidth(font),
+    width: (value, size) => font.widthOfTextAtSize(value, size),
   };
 }
 
+type Fontkit = Parameters<PDFDocument["registerFontkit"]>[0];
+type Font = ReturnType<Fontkit["create"]>;
+type GlyphRun = ReturnType<Font["layout"]>;
+
 /**
- * The writer shapes the whole text on every measurement, and wrapping
- * measures the same texts again and again; a face lives for one composition,
- * so its widths are kept for as long.
+ * Fontkit for one composition. A font is parsed once, for its metrics and
+ * for the writer, and shapes each text once: the writer shapes a text in
+ * full every time it measures or draws it, and wrapping measures the same
+ * texts again and again.
  */
-function memoisedWidth(font: PDFFont): Face["width"] {
-  const widths = new Map<string, number>();
-  return (value, size) => {
-    const key = `${size}\u0000${value}`;
-    let width = widths.get(key);
-    if (width === undefined) {
-      width = font.widthOfTextAtSize(value, size);
-      widths.set(key, width);
-    }
-    return width;
+function compositionFontkit(): Fontkit {
+  const fonts = new Map<Uint8Array, Font>();
+  return {
+    create(bytes) {
+      let font = fonts.get(bytes);
+      if (font === undefined) {
+        font = shapingOnce(fontkit.create(bytes));
+        fonts.set(bytes, font);
+      }
+      return font;
+    },
   };
+}
+
+function shapingOnce(font: Font): Font {
+  const shape = font.layout.bind(font);
+  const runs = new Map<string, GlyphRun>();
+  font.layout = (text, features) => {
+    if (features !== WITHOUT_POSITIONING) return shape(text, features);
+    let run = runs.get(text);
+    if (run === undefined) {
+      run = shape(text, features);
+      runs.set(text, run);
+    }
+    return run;
+  };
+  return font;
 }
 
 /** Draws the laid-out page, clipped to the paper so that nothing spills onto a second one. */
 function drawOnPage(
   page: PDFPage,
   drawings: readonly Drawing[],
-  { fonts, images }: { fonts: ReadonlyMap<Face, PDFFont>; images: ReadonlyMap<Picture, PDFImage> },
+  { fonts, images }: { fonts: ReadonlyMap<Face, PDFFont>; images: ReadonlyMap<Picture, PDFRef> },
 ): void {
   const height = page.getHeight();
   page.pushOperators(
@@ -201,12 +256,19 @@ function drawOnPage(
       case "picture": {
         const image = images.get(drawing.picture);
         if (!image) throw new Error("A picture is not one the document holds");
-        page.drawImage(image, {
-          x: drawing.x,
-          y: height - drawing.y - drawing.height,
-          width: drawing.width,
-          height: drawing.height,
-        });
+        page.pushOperators(
+          pushGraphicsState(),
+          concatTransformationMatrix(
+            drawing.width,
+            0,
+            0,
+            drawing.height,
+            drawing.x,
+            height - drawing.y - drawing.height,
+          ),
+          drawObject(page.node.newXObject("Image", image)),
+          popGraphicsState(),
+        );
         break;
       }
     }
