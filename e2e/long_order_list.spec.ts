@@ -60,16 +60,16 @@ test.describe("a dashboard with thousands of orders", () => {
 
   test("opens the very order of a card far down the list", async ({ page }) => {
     await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight * 0.6 }));
-    // The first card wholly in view, below the page's top edge.
-    const index =
-      (await cardsOf(page, "Active").evaluateAll((cards) => {
+    // The first card below the page's top edge, once the cards there have been drawn.
+    const firstInView = () =>
+      cardsOf(page, "Active").evaluateAll((cards) => {
         const view = cards[0]?.closest(".orders-page-scroller")?.getBoundingClientRect();
         const card = cards.find((node) => view && node.getBoundingClientRect().top > view.top);
-        return Number(
-          card?.querySelector(".card-order-no")?.textContent?.replace("Order No : ", ""),
-        );
-      })) - orderNoOf(0);
-    expect(index).toBeGreaterThan(ORDERS / 2);
+        const orderNo = card?.querySelector(".card-order-no")?.textContent;
+        return orderNo ? Number(orderNo.replace("Order No : ", "")) : null;
+      });
+    await expect.poll(firstInView).toBeGreaterThan(orderNoOf(ORDERS / 2));
+    const index = ((await firstInView()) ?? 0) - orderNoOf(0);
     const card = cardOf(page, index);
     await expect(card).toBeInViewport();
     await card.getByRole("button", { name: "Open order" }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -167,6 +167,13 @@ function TabbedPages({
 /** One tab page; the pages to its sides cannot be reached until they are swiped in. */
 function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; shown: boolean }) {
   const orderNotifier = state.orderNotifier;
+  // The pages beside the shown one follow a search or a load just after it has been painted.
+  const later = {
+    shownOrders: useDeferredValue(state.shownOrders),
+    allOrders: useDeferredValue(state.allOrders),
+    searchText: useDeferredValue(state.searchText),
+  };
+  const drawn = shown ? state : later;
   return (
     <section
       className="orders-page"
@@ -202,26 +209,47 @@ function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; sh
               />
             </div>
           </HeaderWidget>
-          <PageBody state={state} tab={tab} />
+          <PageBody
+            state={state}
+            tab={tab}
+            shownOrders={drawn.shownOrders}
+            allOrders={drawn.allOrders}
+            searchText={drawn.searchText}
+          />
         </div>
       </PullToRefresh>
     </section>
   );
 }
 
-function PageBody({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
-  if (state.shownOrders === null) {
+interface PageBodyProps {
+  state: _OrdersState;
+  tab: OrderTab;
+  /** The state's lists and search text, or for a page beside the shown one what it drew last. */
+  shownOrders: _OrdersState["shownOrders"];
+  allOrders: _OrdersState["allOrders"];
+  searchText: string;
+}
+
+const PageBody = memo(function PageBody({
+  state,
+  tab,
+  shownOrders,
+  allOrders,
+  searchText,
+}: PageBodyProps) {
+  if (shownOrders === null) {
     return (
       <div className="orders-square">
         <LoadingWave />
       </div>
     );
   }
-  if (state.shownOrders.length === 0) {
+  if (shownOrders.length === 0) {
     return (
       <div className="orders-square">
         <p className="orders-empty-message">
-          {state.allOrders === null ? "No data" : `No order found '${state.searchText}'`}
+          {allOrders === null ? "No data" : `No order found '${searchText}'`}
         </p>
         <div className="orders-empty-gap" />
         <button type="button" className="orders-reset" onClick={() => state.reset()}>
@@ -231,4 +259,4 @@ function PageBody({ state, tab }: { state: _OrdersState; tab: OrderTab }) {
     );
   }
   return <VisibleCards cards={getList(state, tab)} />;
-}
+});
