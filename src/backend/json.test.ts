@@ -128,6 +128,8 @@ describe("decodeJson of a text that is not JSON", () => {
     '["abc]',
     '["\\"]',
     '{"password": "123456" oops}',
+    '{"a":1,850.0:2}',
+    "{12345678901234567890:1}",
   ])("rejects %j without quoting it", (text) => {
     expect(() => decodeJson(text)).toThrowError(new SyntaxError("The text is not valid JSON"));
   });

@@ -264,7 +264,11 @@ function scanLiteral(text: string, start: number, tags: number[]): number {
   if (next === DOT || next === PLUS || next === MINUS || next === LOWER_E || next === UPPER_E) {
     return index;
   }
-  if (losesInParse(text, start, index, digits, point, exponent, fractionIsZero)) {
+  // A literal where no value may end (a number used as a key) stays as written, for the parse to reject.
+  if (
+    endsValue(text, index) &&
+    losesInParse(text, start, index, digits, point, exponent, fractionIsZero)
+  ) {
     tags.push(start, index);
   }
   return index;
