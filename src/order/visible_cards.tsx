@@ -85,7 +85,7 @@ export function VisibleCards({ cards }: { cards: readonly ReactElement[] }) {
   const keysNow = useRef(keys);
   keysNow.current = keys;
   const [span, setSpan] = useState<Span>({ first: 0, end: FIRST_WINDOW });
-  const [, remeasured] = useReducer((count: number) => count + 1, 0);
+  const [measurements, remeasured] = useReducer((count: number) => count + 1, 0);
 
   /** The space between two cards, as the style sheet sets it. */
   const gap = useRef(0);
@@ -158,11 +158,15 @@ export function VisibleCards({ cards }: { cards: readonly ReactElement[] }) {
     };
   }, [follow, resized]);
 
-  // After every drawing: the list or a height may have changed what is in view.
+  // After a new list or new heights, which may have changed what is in view. Not after a
+  // drawing of its own span: at the end of the list a new span moves the clamped scroll
+  // position, whose span moves it back, and the two would follow each other without end.
+  // The scroll that a clamp causes comes as an event, by which time the heights are measured.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list and the heights are what it follows
   useLayoutEffect(() => {
     heights.current.keepOnly(keysNow.current);
     follow();
-  });
+  }, [cards, measurements, follow]);
 
   const first = Math.min(span.first, cards.length);
   const end = Math.min(span.end, cards.length);
