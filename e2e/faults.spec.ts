@@ -1,4 +1,11 @@
-import { type APIRequestContext, expect, type Page, type Route, test } from "@playwright/test";
+import {
+  type APIRequestContext,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+  test,
+} from "@playwright/test";
 import { addDays } from "date-fns";
 import { logIn, openLogin, PASSCODE, typePasscode } from "./login_support.ts";
 import {
@@ -405,9 +412,12 @@ test.describe("faults: records of the wrong shape", () => {
     await logInWith(page, (route) => fulfillJson(route, answer));
     for (const tab of TABS) {
       await showTab(page, tab);
-      const count = await cardsOf(page, tab).count();
-      for (let index = 0; index < count; index += 1) {
-        await checkOrder(page, watch, tab, index);
+      const count = Number(
+        await tabPage(page, tab).locator("[aria-setsize]").first().getAttribute("aria-setsize"),
+      );
+      expect(count).toBeGreaterThan(0);
+      for (let position = 1; position <= count; position += 1) {
+        await checkOrder(page, watch, await cardAt(page, tab, position));
       }
     }
     await expectSessionKept(page);
@@ -415,11 +425,48 @@ test.describe("faults: records of the wrong shape", () => {
   });
 });
 
+test.describe("faults: records of the wrong shape, scrolled", () => {
+  test("a long list of cards of every height scrolls to its end and back", async ({ page }) => {
+    const watch = watchPage(page);
+    const answer = ordersAnswer(malformedOrders(30));
+    await logInWith(page, (route) => fulfillJson(route, answer));
+    const list = tabPage(page, "Active").locator(".orders-page-scroller");
+    const box = await list.boundingBox();
+    if (!box) throw new Error("no list");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const [wheel, end] of [
+      [400, "last"],
+      [-400, "first"],
+    ] as const) {
+      for (let turn = 0; turn < 12; turn += 1) await page.mouse.wheel(0, wheel);
+      await expect(cardsOf(page, "Active")[end]()).toBeInViewport();
+      await expectAppStands(page, watch, WELCOME);
+    }
+  });
+});
+
 const marksIn = (text: string | null) => new Set(text?.match(MARK) ?? []);
 
+/** The card at a position of a page's list, scrolled to: the list draws only those near its view. */
+async function cardAt(page: Page, tab: Tab, position: number): Promise<Locator> {
+  const item = tabPage(page, tab).locator(`[aria-posinset="${position}"]`);
+  const scroller = tabPage(page, tab).locator(".orders-page-scroller");
+  while ((await item.count()) === 0) {
+    const moved = await scroller.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy({ top: element.clientHeight / 2 });
+      return element.scrollTop !== before;
+    });
+    if (!moved) throw new Error(`The ${tab} page has no card at position ${position}`);
+    // The list follows the scroll at its next frame.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => drawn(null))));
+  }
+  await item.scrollIntoViewIfNeeded();
+  return item.locator(".card");
+}
+
 /** One card of malformed records: its own marks only, then its details and receipt if it opens. */
-async function checkOrder(page: Page, watch: PageWatch, tab: Tab, index: number): Promise<void> {
-  const card = cardsOf(page, tab).nth(index);
+async function checkOrder(page: Page, watch: PageWatch, card: Locator): Promise<void> {
   const cardMarks = marksIn(await card.textContent());
   expect(cardMarks.size).toBeLessThanOrEqual(1);
   const opener = card.getByRole("button", { name: "Open order" });
