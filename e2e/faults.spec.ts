@@ -101,14 +101,26 @@ async function serverOrderNumbers(request: APIRequestContext, tab: Tab): Promise
   );
 }
 
+/**
+ * The page lists what the server lists today: as many cards, starting with the same order.
+ * Only the cards near the view are drawn, so the rest are counted by the list's set size.
+ */
+async function expectServersList(page: Page, tab: Tab): Promise<void> {
+  const numbers = await serverOrderNumbers(page.request, tab);
+  expect(numbers.length).toBeGreaterThan(0);
+  await expect(orderNumbers(page, tab).first()).toHaveText(numbers[0] ?? "");
+  await expect(tabPage(page, tab).locator("[aria-setsize]").first()).toHaveAttribute(
+    "aria-setsize",
+    String(numbers.length),
+  );
+}
+
 /** The next load after the fault is healed brings the server's list back. */
 async function expectRecovery(page: Page): Promise<void> {
   await page.unrouteAll({ behavior: "wait" });
   await showTab(page, "Active");
   await pullToRefresh(page);
-  await expect(orderNumbers(page, "Active")).toHaveText(
-    await serverOrderNumbers(page.request, "Active"),
-  );
+  await expectServersList(page, "Active");
 }
 
 /**
@@ -227,9 +239,7 @@ test.describe("faults: slow answers", () => {
     ).toBeVisible();
     await expectAppStands(page, watch, WELCOME);
     open();
-    await expect(orderNumbers(page, "Done")).toHaveText(
-      await serverOrderNumbers(page.request, "Done"),
-    );
+    await expectServersList(page, "Done");
   });
 
   test("an older range answering after a newer one does not replace it", async ({ page }) => {
