@@ -8,6 +8,8 @@ interface Drag {
   x: number;
   y: number;
   pointerId: number | null;
+  /** The finger's travel down at its latest move, which a release may follow before a redraw. */
+  down: number;
 }
 
 /**
@@ -27,10 +29,14 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  // The refresh whose spinner is on its way out, if any. Each refresh draws a
+  // new spinner: one kept across quick refreshes could miss the end of its
+  // animation and stay, invisible, for good.
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const refreshes = useRef(0);
 
   const begin = (x: number, y: number, pointerId: number | null) => {
-    drag.current = (scroller.current?.scrollTop ?? 0) <= 0 ? { x, y, pointerId } : null;
+    drag.current = (scroller.current?.scrollTop ?? 0) <= 0 ? { x, y, pointerId, down: 0 } : null;
   };
   const follow = (x: number, y: number) => {
     const start = drag.current;
@@ -47,11 +53,13 @@ export function PullToRefresh({
       scroller.current?.setPointerCapture(start.pointerId);
       window.getSelection()?.removeAllRanges();
     }
+    start.down = down;
     setPull(down);
   };
   const end = () => {
-    if (drag.current && pull >= PULL_THRESHOLD) {
-      setRefreshing(true);
+    if (drag.current && drag.current.down >= PULL_THRESHOLD) {
+      refreshes.current += 1;
+      setLeaving(refreshes.current);
       onRefresh();
     }
     drag.current = null;
@@ -89,13 +97,16 @@ export function PullToRefresh({
         if (event.pointerType === "mouse") end();
       }}
     >
-      {(pull > 0 || refreshing) && (
+      {(pull > 0 || leaving !== null) && (
         <div
+          key={leaving ?? "pulled"}
           className="refresh-indicator"
-          data-refreshing={refreshing || undefined}
-          style={refreshing ? undefined : { transform: `translateY(${offset}px)` }}
+          data-refreshing={leaving !== null || undefined}
+          style={leaving !== null ? undefined : { transform: `translateY(${offset}px)` }}
           onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) setRefreshing(false);
+            if (event.target !== event.currentTarget) return;
+            const ended = leaving;
+            setLeaving((current) => (current === ended ? null : current));
           }}
           role="progressbar"
           aria-label="Refreshing"
