@@ -1,0 +1,267 @@
+import { type CDPSession, expect, type Page, type Request, test } from "@playwright/test";
+import { PASSCODE } from "./login_support.ts";
+
+declare global {
+  interface Window {
+    /** The event streams the page opened (held weakly), and the intervals still running. */
+    endurance: { streams: WeakRef<EventSource>[]; intervals: Set<number> };
+  }
+}
+
+/**
+ * Notes every EventSource the page makes, without keeping it alive, and which
+ * intervals are still running.
+ */
+async function watchStreamsAndIntervals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const streams: WeakRef<EventSource>[] = [];
+    const intervals = new Set<number>();
+    window.endurance = { streams, intervals };
+    const NativeEventSource = window.EventSource;
+    window.EventSource = class extends NativeEventSource {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        streams.push(new WeakRef(this));
+      }
+    };
+    const { setInterval, clearInterval } = window;
+    window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+      const id = setInterval(handler, timeout, ...rest);
+      intervals.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) intervals.delete(id);
+      clearInterval(id);
+    }) as typeof window.clearInterval;
+  });
+}
+
+const isOrdersLoad = (url: string) => url.includes("/api/orders/admin/7/");
+const alerts = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
+const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
+const activePage = (page: Page) => page.getByRole("tabpanel", { name: "Active" });
+
+/** Signs Main Branch in on the real clock and answers with the registered push token. */
+async function signIn(page: Page): Promise<string> {
+  const registration = page.waitForRequest((request) =>
+    request.url().endsWith("//api/login/insert/token"),
+  );
+  await page.goto("/");
+  await page.getByLabel("Passcode").click({ timeout: 10_000 });
+  await page.keyboard.type(PASSCODE);
+  await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+  return JSON.parse((await registration).postData() ?? "{}").Token;
+}
+
+/** How many open streams the server holds for the token, asked by a data-only message. */
+async function serverStreams(page: Page, token: string): Promise<number> {
+  const message = { messageId: crypto.randomUUID(), data: { probe: "1" } };
+  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
+  return ((await answer.json()) as { delivered: number }).delivered;
+}
+
+/**
+ * Pull-to-refresh gestures on the Active page, dispatched as the touch events
+ * of a finger dragged down past the top. The page redraws between the move and
+ * the release, as it would between a real finger's events.
+ */
+async function pullToRefresh(page: Page, times: number): Promise<void> {
+  await activePage(page)
+    .locator(".orders-page-scroller")
+    .evaluate(async (scroller, count) => {
+      const finger = (y: number) =>
+        new Touch({ identifier: 1, target: scroller, clientX: 100, clientY: y });
+      const send = (type: string, touches: Touch[], changed: Touch[]) =>
+        scroller.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches,
+            changedTouches: changed,
+          }),
+        );
+      for (let pull = 0; pull < count; pull += 1) {
+        send("touchstart", [finger(200)], [finger(200)]);
+        send("touchmove", [finger(400)], [finger(400)]);
+        await new Promise(requestAnimationFrame);
+        send("touchend", [], [finger(400)]);
+      }
+    }, times);
+}
+
+const CLOSE_ALERT = ["Ok", "history back", "Ok", "Escape"] as const;
+
+/** One new-order message, raising one alert, closed in one of the ways the staff close it. */
+async function pushAndClose(page: Page, token: string, way: (typeof CLOSE_ALERT)[number]) {
+  // A dashboard put in place by Ok subscribes on its next turn: wait for its stream.
+  await expect.poll(() => serverStreams(page, token), { intervals: [10] }).toBe(1);
+  const message = {
+    messageId: crypto.randomUUID(),
+    notification: { title: "New order", body: "Delivery" },
+    data: {},
+  };
+  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
+  expect(await answer.json()).toEqual({ delivered: 1 });
+  await expect(alerts(page)).toHaveCount(1);
+  if (way === "Ok") {
+    await alerts(page).getByRole("button", { name: "Ok" }).click();
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+  } else if (way === "history back") {
+    await page.goBack();
+  } else {
+    await page.keyboard.press("Escape");
+  }
+  await expect(alerts(page)).toHaveCount(0);
+}
+
+async function openAndClose(page: Page, byHistory: boolean): Promise<void> {
+  await activePage(page).getByRole("button", { name: "Open order" }).first().click();
+  await expect(details(page)).toBeVisible();
+  if (byHistory) await page.goBack();
+  else await details(page).getByRole("button", { name: "Back" }).click();
+  await expect(details(page)).toHaveCount(0);
+}
+
+interface Checkpoint {
+  heapUsed: number;
+  nodes: number;
+  listeners: number;
+  windowAndDocumentListeners: number;
+  intervals: number;
+  openStreams: number;
+  serverStreams: number;
+}
+
+async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
+  const { result } = await cdp.send("Runtime.evaluate", { expression });
+  const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+    objectId: result.objectId as string,
+  });
+  await cdp.send("Runtime.releaseObject", { objectId: result.objectId as string });
+  return listeners.length;
+}
+
+/** The page's costs once it has come to rest on the dashboard and garbage was collected. */
+async function checkpoint(
+  page: Page,
+  cdp: CDPSession,
+  token: string,
+  pending: () => number,
+): Promise<Checkpoint> {
+  await expect.poll(pending).toBe(0);
+  await expect(activePage(page).locator(".card").first()).toBeVisible();
+  const server = await serverStreams(page, token);
+  // The inspector keeps what the app logs, which no tablet without one does.
+  await cdp.send("Runtime.discardConsoleEntries");
+  for (let pass = 0; pass < 3; pass += 1) await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  const { openStreams, intervals } = await page.evaluate(() => ({
+    openStreams: window.endurance.streams.filter((stream) => {
+      const open = stream.deref();
+      return open !== undefined && open.readyState !== EventSource.CLOSED;
+    }).length,
+    intervals: window.endurance.intervals.size,
+  }));
+  return {
+    heapUsed: metric("JSHeapUsedSize"),
+    nodes: metric("Nodes"),
+    listeners: metric("JSEventListeners"),
+    windowAndDocumentListeners:
+      (await listenersOn(cdp, "window")) + (await listenersOn(cdp, "document")),
+    intervals,
+    openStreams,
+    serverStreams: server,
+  };
+}
+
+/**
+ * Ten rounds of 50 refreshes, 20 messages and 5 orders: 500, 200 and 50 in all.
+ * Each round's refreshes run on one dashboard, back to back, for longer than
+ * a spinner takes to leave.
+ */
+const ROUNDS = 10;
+const REFRESHES_PER_ROUND = 50;
+/**
+ * Pulls dispatched in one go. Between two runs the page is left to itself for
+ * a moment, in which a leaving spinner can end while the next pull is on.
+ */
+const PULLS_PER_GESTURE_RUN = 10;
+const MESSAGES_PER_ROUND = 20;
+const ORDERS_PER_ROUND = 5;
+/** The first rounds fill what any long run fills once: optimised code, the browser's caches. */
+const WARM_UP_ROUNDS = 2;
+/**
+ * Heap growth allowed from the first to the last checkpoint. Runs grow by
+ * about 0.5 MB there, and a heap snapshot puts all of it in optimised code
+ * and in the inspector's own records of the traffic, both levelling off.
+ * What a leak would hold is far more: one list of orders kept per refresh
+ * (500 of them, 10 MB and more), one dashboard state kept per Ok (100, with
+ * its list and handlers) or per opened order.
+ */
+const HEAP_MARGIN_BYTES = 2_000_000;
+
+test("a dashboard kept open all day holds one push stream, and no growing memory or listeners", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  // Without the slide-in of each alert, its Ok can be pressed at once.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await watchStreamsAndIntervals(page);
+  let inFlight = 0;
+  let loads = 0;
+  page.on("request", (request) => {
+    if (!isOrdersLoad(request.url())) return;
+    inFlight += 1;
+    loads += 1;
+  });
+  const settled = (request: Request) => {
+    if (isOrdersLoad(request.url())) inFlight -= 1;
+  };
+  page.on("requestfinished", settled);
+  page.on("requestfailed", settled);
+  const token = await signIn(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+
+  const checkpoints: Checkpoint[] = [];
+  let messages = 0;
+  for (let round = 1; round <= ROUNDS; round += 1) {
+    for (let pulls = 0; pulls < REFRESHES_PER_ROUND; pulls += PULLS_PER_GESTURE_RUN) {
+      await pullToRefresh(page, PULLS_PER_GESTURE_RUN);
+    }
+    // However quick the pulls, the spinner leaves once they stop.
+    await expect(page.locator(".refresh-indicator")).toHaveCount(0);
+    for (let message = 0; message < MESSAGES_PER_ROUND; message += 1) {
+      await pushAndClose(page, token, CLOSE_ALERT[messages % CLOSE_ALERT.length] ?? "Ok");
+      messages += 1;
+    }
+    for (let order = 0; order < ORDERS_PER_ROUND; order += 1) {
+      await openAndClose(page, order % 2 === 0);
+    }
+    if (round === WARM_UP_ROUNDS || round === ROUNDS / 2 + 1 || round === ROUNDS) {
+      checkpoints.push(await checkpoint(page, cdp, token, () => inFlight));
+    }
+  }
+
+  await test.info().attach("checkpoints", {
+    body: JSON.stringify(checkpoints, null, 2),
+    contentType: "application/json",
+  });
+  // One load per pull, per dashboard that an Ok put in place, and per closed order.
+  const oks =
+    (ROUNDS * MESSAGES_PER_ROUND * CLOSE_ALERT.filter((way) => way === "Ok").length) /
+    CLOSE_ALERT.length;
+  expect(loads).toBe(1 + ROUNDS * REFRESHES_PER_ROUND + oks + ROUNDS * ORDERS_PER_ROUND);
+  const first = checkpoints[0] as Checkpoint;
+  const last = checkpoints.at(-1) as Checkpoint;
+  for (const { openStreams, serverStreams } of checkpoints) {
+    expect({ openStreams, serverStreams }).toEqual({ openStreams: 1, serverStreams: 1 });
+  }
+  expect(last.windowAndDocumentListeners).toBe(first.windowAndDocumentListeners);
+  expect(last.listeners).toBeLessThanOrEqual(first.listeners);
+  expect(last.intervals).toBeLessThanOrEqual(first.intervals);
+  expect(last.nodes).toBeLessThanOrEqual(first.nodes);
+  expect(last.heapUsed).toBeLessThanOrEqual(first.heapUsed + HEAP_MARGIN_BYTES);
+});
