@@ -7,6 +7,7 @@ import {
   test,
 } from "@playwright/test";
 import { addDays } from "date-fns";
+import { SILENCE_LIMIT_MS } from "../src/platform/http.ts";
 import { logIn, openLogin, PASSCODE, typePasscode } from "./login_support.ts";
 import {
   cardsOf,
@@ -260,6 +261,42 @@ test.describe("faults: slow answers", () => {
     await page.unrouteAll({ behavior: "wait" });
     await expect(orderNumbers(page, "Active")).toHaveText([`Order No : ${orderNoOf(2)}`]);
     await expect(page.getByText(markOf(1))).toHaveCount(0);
+  });
+
+  test("a login the server never answers gives up after its silence limit; a retry signs in", async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.route(isLoginRequest, () => {});
+    await typePasscode(page, PASSCODE);
+    await page.clock.runFor(SILENCE_LIMIT_MS - 1000);
+    await expect(page.getByRole("progressbar", { name: "Signing in" })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole("progressbar", { name: "Signing in" })).toHaveCount(0);
+    await expect.poll(() => errorsAbout(watch, "The login attempt failed")).toBe(1);
+    await expectAppStands(page, watch, "Enter Passcode");
+
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.getByLabel("Passcode").click();
+    await page.keyboard.press("End");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type(PASSCODE.slice(-1));
+    await expect(page.getByRole("heading", { name: WELCOME })).toBeVisible();
+  });
+
+  test("a first load the server never answers gives up after its silence limit", async ({
+    page,
+  }) => {
+    await logInWith(page, async () => {});
+    await page.clock.runFor(SILENCE_LIMIT_MS);
+    await expect.poll(() => errorsAbout(watch, "Loading the orders failed")).toBe(1);
+    await expect(
+      tabPage(page, "Active").getByRole("progressbar", { name: "Loading orders" }),
+    ).toBeVisible();
+    await expectAppStands(page, watch, WELCOME);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await pullToRefresh(page);
+    await expectServersList(page, "Active");
   });
 
   for (const [leaving, leave] of [
