@@ -2,7 +2,10 @@ import { expect, test } from "@playwright/test";
 
 test.describe("start-up", () => {
   test.beforeEach(async ({ page }) => {
-    await page.clock.install();
+    // Time stands still but for runFor, so that loading the page takes none of the 4 s.
+    const start = new Date();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1));
     await page.goto("/");
   });
 
