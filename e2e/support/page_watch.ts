@@ -48,7 +48,7 @@ export function watchPage(page: Page): PageWatch {
 }
 
 /** The screen on top of the stack: a page that is not covered, or an open popup. */
-export const topRoute = (page: Page) => page.locator("[data-route]:not([data-covered])").last();
+const topRoute = (page: Page) => page.locator("[data-route]:not([data-covered])").last();
 
 /**
  * The app has not gone blank: the top screen is visible with its title (every screen
