@@ -9,34 +9,15 @@ import {
   touchDrag,
   typePasscode,
 } from "./login_support.ts";
+import { dateButtons, dayText, pickRange } from "./support/dashboard.ts";
 
 // The demo back end seeds Main Branch's day at its own today, so the dates come from the real clock.
 const today = new Date();
-const dayText = (date: Date) => format(date, "yyyy-MM-dd");
 const TODAY = dayText(today);
 const ordersOf = (from: string, until: string) => `/api/orders/admin/7/${from}/${until}/null`;
 
 const page_ = (page: Page, tab: string) => page.getByRole("tabpanel", { name: tab });
 const cards = (page: Page, tab: string) => page_(page, tab).locator(".card");
-const dateButtons = (page: Page, tab = "Active") =>
-  page_(page, tab).getByRole("button", { name: /^\d{4}-\d\d-\d\d$/ });
-
-/** Picks a range in the dialog, moving between months as needed. */
-async function pickRange(page: Page, start: Date, end: Date): Promise<void> {
-  await dateButtons(page).first().click();
-  const dialog = page.getByRole("dialog", { name: "Select range" });
-  for (const day of [start, end]) {
-    const caption = format(day, "MMMM yyyy");
-    while (!(await dialog.getByText(caption, { exact: true }).isVisible())) {
-      const shown = await dialog.locator(".rdp-caption_label").textContent();
-      const earlier = new Date(`1 ${shown}`) > day;
-      await dialog.getByRole("button", { name: earlier ? /Previous Month/ : /Next Month/ }).click();
-    }
-    await dialog.getByRole("button", { name: new RegExp(format(day, "PPPP")) }).click();
-  }
-  await dialog.getByRole("button", { name: "Save" }).click();
-  await expect(dialog).toBeHidden();
-}
 
 test.describe("orders dashboard", () => {
   let fetched: string[];

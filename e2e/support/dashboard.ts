@@ -8,8 +8,8 @@ export const dayText = (date: Date) => format(date, "yyyy-MM-dd");
 
 export const tabPage = (page: Page, tab: Tab) => page.getByRole("tabpanel", { name: tab });
 export const cardsOf = (page: Page, tab: Tab) => tabPage(page, tab).locator(".card");
-export const dateButtons = (page: Page) =>
-  tabPage(page, "Active").getByRole("button", { name: /^\d{4}-\d\d-\d\d$/ });
+export const dateButtons = (page: Page, tab: Tab = "Active") =>
+  tabPage(page, tab).getByRole("button", { name: /^\d{4}-\d\d-\d\d$/ });
 
 export async function showTab(page: Page, tab: Tab): Promise<void> {
   await page.getByRole("tab", { name: tab }).click();

@@ -59,13 +59,21 @@ export async function stubPrintDialog(page: Page): Promise<void> {
 
 export const printedDocuments = (page: Page) => page.evaluate(() => window.printedDocuments);
 
-/** The text of a printed document's first page, its items joined by blanks. */
-export async function pdfText(bytes: readonly number[]): Promise<string> {
+/** A printed document's page count and the text items of its first page. */
+export async function readPdf(
+  bytes: readonly number[],
+): Promise<{ pages: number; texts: string[] }> {
   const document = await getDocument({ data: Uint8Array.from(bytes), verbosity: 0 }).promise;
   const content = await (await document.getPage(1)).getTextContent();
-  const text = content.items.flatMap((item) => ("str" in item ? [item.str] : [])).join(" ");
+  const texts = content.items.flatMap((item) => ("str" in item ? [item.str] : []));
+  const pages = document.numPages;
   await document.destroy();
-  return text;
+  return { pages, texts };
+}
+
+/** The text of a printed document's first page, its items joined by blanks. */
+export async function pdfText(bytes: readonly number[]): Promise<string> {
+  return (await readPdf(bytes)).texts.join(" ");
 }
 
 /** Keeps the addresses the page opens in other browsing contexts instead of opening them. */
