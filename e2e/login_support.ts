@@ -7,6 +7,8 @@ export const PASSCODE = "123456";
 export async function openLogin(page: Page, time?: Date): Promise<void> {
   await page.clock.install(time ? { time } : {});
   await page.goto("/");
+  // The splash's timer starts with the splash: let it show before its 4 s are run out.
+  await expect(page.getByText("Powered By")).toBeVisible();
   await page.clock.runFor(4100);
   await expect(page.getByRole("heading", { name: "Enter Passcode" })).toBeVisible();
 }
