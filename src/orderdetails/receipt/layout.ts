@@ -1,5 +1,5 @@
 /**
- * A small box layout for one fixed page: a column of blocks, rows of
+ * A small box layout for one page: a column of blocks, rows of
  * elements, fixed-width boxes that wrap their text, margins, paddings,
  * borders and backgrounds. Laying out gives a flat list of drawings in page
  * coordinates (points, y downwards from the top edge); drawing them is the
@@ -148,16 +148,17 @@ function lineHeight(style: TextStyle): number {
 
 /**
  * Lays the blocks out in a column from the page's top edge, `left` points
- * from its left edge and `width` wide, and drops what lies wholly below
- * `height` (the page's bottom edge).
+ * from its left edge and `width` wide: the drawings, and the height from the
+ * top edge to the bottom of the last block.
  */
 export function layoutPage(
   blocks: readonly Element[],
-  page: { readonly left: number; readonly width: number; readonly height: number },
-): Drawing[] {
-  const out: Drawing[] = [];
-  lay(column(...blocks), { width: page.width, limit: page.width }).place(page.left, 0, out);
-  return out.filter((drawing) => drawing.y < page.height);
+  page: { readonly left: number; readonly width: number },
+): { drawings: Drawing[]; height: number } {
+  const drawings: Drawing[] = [];
+  const laid = lay(column(...blocks), { width: page.width, limit: page.width });
+  laid.place(page.left, 0, drawings);
+  return { drawings, height: laid.height };
 }
 
 function lay(element: Element, room: Room): Laid {

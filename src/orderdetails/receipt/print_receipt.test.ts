@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import fontkit from "@pdf-lib/fontkit";
-import { decodePDFRawStream, PDFDocument, PDFRawStream } from "pdf-lib";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../../backend/json.ts";
@@ -525,22 +524,43 @@ describe("the receipt document", () => {
     expect(find(texts, "Items Ordered").y).toBeLessThan(aroundItems?.y ?? 0);
   });
 
-  it("cuts many lines at the bottom edge and stays one page", async () => {
-    const lines = Array.from({ length: 40 }, (_, index) =>
-      line({ ItemName: `Dish ${index + 1}`, OrderDetailModifiers: [] }),
+  it("keeps a three-line order on the 250 mm page", async () => {
+    const lines = [
+      line(),
+      line({ ItemName: "Loaded Fries" }),
+      line({ ItemName: "Mint Margarita" }),
+    ];
+    const { pages, height, texts } = await readBack(
+      await receiptOf(order({ order: { OrderDetails: lines } })),
     );
-    const bytes = await receiptOf(order({ order: { OrderDetails: lines } }));
-    const { pages, texts } = await readBack(bytes);
     expect(pages).toBe(1);
+    expect(height).toBeCloseTo(PAGE_HEIGHT, 3);
+    expect(strings(texts)).toContain("Powered by Quillon Solutions");
+  });
+
+  it("grows one page by what a long order needs beyond 250 mm, cutting nothing", async () => {
+    const lines = Array.from({ length: 12 }, (_, index) =>
+      line({ ItemName: `Dish ${index + 1}`, Quantity: index + 1 }),
+    );
+    const remarks = Array.from({ length: 40 }, (_, index) => `remark${index % 10}.`)
+      .join(" ")
+      .slice(0, 300);
+    expect(remarks).toHaveLength(300);
+    const bytes = await receiptOf(order({ order: { OrderDetails: lines, Remarks: remarks } }));
+    const { pages, width, height, texts } = await readBack(bytes);
+    expect(pages).toBe(1);
+    expect(width).toBeCloseTo(283.465, 3);
+    expect(height).toBeGreaterThan(PAGE_HEIGHT);
     const dishes = strings(texts).filter((text) => text.startsWith("Dish "));
-    expect(dishes.length).toBeGreaterThan(5);
-    expect(dishes.length).toBeLessThan(40);
-    expect(dishes).toEqual(dishes.map((_, index) => `Dish ${index + 1}`));
-    expect(strings(texts)).not.toContain("Total Amount");
-    expect(strings(texts)).not.toContain("Powered by Quillon Solutions");
-    // Nothing starts below the edge; the last line may be cut through.
-    expect(texts.every((placed) => placed.y - placed.size < PAGE_HEIGHT)).toBe(true);
-    expect(await pageContent(bytes)).toMatch(/0 0 283\.46\d* 708\.66\d* re\s+W\s+n/);
+    expect(dishes).toEqual(lines.map((_, index) => `Dish ${index + 1}`));
+    expect(linesFrom(texts, "remark0.", 11).join(" ")).toBe(remarks);
+    for (const label of ["Total Amount", "Total Bill Amount", "Payment Type", "Thank You "]) {
+      expect(strings(texts)).toContain(label);
+    }
+    // The footer's line, Helvetica Bold 11 pt, and its 0.9 mm margin end at the bottom edge.
+    const footer = find(texts, "Powered by Quillon Solutions");
+    expect(footer.y + (footer.size * 207) / 1000 + 0.9 * MM).toBeCloseTo(height, 3);
+    expect(texts.every((placed) => placed.y < height)).toBe(true);
   });
 
   it("prints a name in a script the receipt font lacks without failing", async () => {
@@ -733,17 +753,6 @@ function linesFrom(texts: readonly Placed[], start: string, size: number): strin
     if (!next) return lines.map((placed) => placed.text);
     lines.push(next);
   }
-}
-
-async function pageContent(bytes: Uint8Array): Promise<string> {
-  const document = await PDFDocument.load(bytes);
-  const contents = document.getPage(0).node.Contents();
-  const streams = contents && "asArray" in contents ? contents.asArray() : [contents];
-  return streams
-    .map((ref) => document.context.lookup(ref as never))
-    .filter((stream) => stream instanceof PDFRawStream)
-    .map((stream) => new TextDecoder().decode(decodePDFRawStream(stream).decode()))
-    .join("\n");
 }
 
 interface PngShape {

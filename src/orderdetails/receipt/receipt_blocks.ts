@@ -17,8 +17,11 @@ import type { ReceiptLine, ReceiptTexts } from "./receipt_texts.ts";
 /** Points per millimetre. */
 const MM = 72 / 25.4;
 
-/** 100 × 250 mm, for a receipt roll. */
-export const PAGE = { width: 100 * MM, height: 250 * MM, marginLeft: 30 } as const;
+/**
+ * 100 mm wide, for a receipt roll, and at least 250 mm long: a longer
+ * receipt grows by what its content needs, so that nothing is cut.
+ */
+export const PAGE = { width: 100 * MM, minHeight: 250 * MM, marginLeft: 30 } as const;
 
 const RULE = "_".repeat(34);
 

@@ -4,17 +4,14 @@
  */
 import fontkit from "@pdf-lib/fontkit";
 import {
-  clip,
   concatTransformationMatrix,
   drawObject,
-  endPath,
   PDFDocument,
   type PDFFont,
   type PDFPage,
   type PDFRef,
   popGraphicsState,
   pushGraphicsState,
-  rectangle,
   rgb,
   StandardFonts,
 } from "pdf-lib";
@@ -64,12 +61,11 @@ async function compose(
   const texts = readTexts();
   const receipt = await trueTypeFace(document, fonts, fontBytes);
   const helveticaBold = standardFace(await document.embedFont(StandardFonts.HelveticaBold));
-  const drawings = layoutPage(receiptBlocks(texts, { receipt, helveticaBold, logo }), {
+  const { drawings, height } = layoutPage(receiptBlocks(texts, { receipt, helveticaBold, logo }), {
     left: PAGE.marginLeft,
     width: PAGE.width - PAGE.marginLeft,
-    height: PAGE.height,
   });
-  const page = document.addPage([PAGE.width, PAGE.height]);
+  const page = document.addPage([PAGE.width, Math.max(PAGE.minHeight, height)]);
   drawOnPage(page, drawings, {
     fonts: new Map([receipt, helveticaBold].map((face) => [face, face.font])),
     images: new Map([[logo, logo.ref]]),
@@ -200,19 +196,13 @@ function shapingOnce(font: Font): Font {
   return font;
 }
 
-/** Draws the laid-out page, clipped to the paper so that nothing spills onto a second one. */
+/** Draws the laid-out page. */
 function drawOnPage(
   page: PDFPage,
   drawings: readonly Drawing[],
   { fonts, images }: { fonts: ReadonlyMap<Face, PDFFont>; images: ReadonlyMap<Picture, PDFRef> },
 ): void {
   const height = page.getHeight();
-  page.pushOperators(
-    pushGraphicsState(),
-    rectangle(0, 0, page.getWidth(), height),
-    clip(),
-    endPath(),
-  );
   for (const drawing of drawings) {
     switch (drawing.kind) {
       case "text": {
@@ -273,7 +263,6 @@ function drawOnPage(
       }
     }
   }
-  page.pushOperators(popGraphicsState());
 }
 
 function pdfColour(colour: Colour) {
