@@ -3,12 +3,12 @@ import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { BrandRepository } from "../repositories/brand_repository.ts";
 import { homeRoute } from "../splash/HomeScreen.tsx";
-import { HolderRegistry, HolderScope } from "./holders.tsx";
+import { HolderRegistry, HolderScope, useListenable } from "./holders.tsx";
 import { AppNavigator } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
 import { trackScreenSize } from "./screen_size.ts";
 import { type AppServices, ServicesContext } from "./services.tsx";
-import { connectSystemBack } from "./system_back.ts";
+import { SystemBack } from "./system_back.ts";
 import "./fonts.css";
 import "./app.css";
 
@@ -22,8 +22,9 @@ function createHolders(services: AppServices): HolderRegistry {
 export function MyApp({ services }: { services: AppServices }) {
   const [holders] = useState(() => createHolders(services));
   const [navigator] = useState(() => new AppNavigator(homeRoute()));
+  const [systemBack] = useState(() => new SystemBack(navigator));
 
-  useEffect(() => connectSystemBack(navigator), [navigator]);
+  useEffect(() => systemBack.connect(), [systemBack]);
   useEffect(() => trackScreenSize(), []);
   useEffect(() => () => holders.dispose(), [holders]);
 
@@ -31,7 +32,19 @@ export function MyApp({ services }: { services: AppServices }) {
     <ServicesContext value={services}>
       <HolderScope registry={holders}>
         <NavigatorView navigator={navigator} />
+        <BackAgainToClose systemBack={systemBack} />
       </HolderScope>
     </ServicesContext>
+  );
+}
+
+/** The one line that says the platform's next back leaves the app. */
+function BackAgainToClose({ systemBack }: { systemBack: SystemBack }) {
+  useListenable(systemBack);
+  if (!systemBack.backAgainToClose) return null;
+  return (
+    <p className="back-again-to-close" role="status">
+      Press back again to close
+    </p>
   );
 }
