@@ -91,14 +91,33 @@ test.describe("passcode login", () => {
     expect(requests.every((url) => url.endsWith("/api/login/admin/000000"))).toBe(true);
   });
 
-  test("takes a pasted passcode", async ({ page, context }) => {
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  test("takes digits only: typed letters are ignored", async ({ page }) => {
+    const requests = loginRequests(page);
     await openLogin(page);
-    await page.evaluate((code) => navigator.clipboard.writeText(code), PASSCODE);
     await passcode(page).click();
-    await page.keyboard.press("ControlOrMeta+V");
+    await page.keyboard.type("1a2B3 4-5é");
+    await expect(passcode(page)).toHaveValue("12345");
+    await expect(page.locator(".passcode-dot")).toHaveCount(5);
+    await page.keyboard.type("x6");
     await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+    expect(requests).toEqual([expect.stringMatching(/\/api\/login\/admin\/123456$/)]);
   });
+
+  for (const pasted of [PASSCODE, "123 456", " 12-34-56\n", "code: 123456."]) {
+    test(`takes a pasted passcode reduced to its digits: ${JSON.stringify(pasted)}`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      const requests = loginRequests(page);
+      await openLogin(page);
+      await page.evaluate((code) => navigator.clipboard.writeText(code), pasted);
+      await passcode(page).click();
+      await page.keyboard.press("ControlOrMeta+V");
+      await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+      expect(requests).toEqual([expect.stringMatching(/\/api\/login\/admin\/123456$/)]);
+    });
+  }
 
   test("opens the support chat from anywhere on the contact line", async ({ page }) => {
     await page.addInitScript(() => {

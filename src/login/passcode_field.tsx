@@ -1,4 +1,4 @@
-import { OTPInput, type SlotProps } from "input-otp";
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
 import { useRef, useState } from "react";
 import { PASSCODE_LENGTH } from "./login_state.ts";
 
@@ -26,6 +26,8 @@ export function PasscodeField({ onFilled }: { onFilled: (passcode: string) => vo
       value={value}
       onChange={change}
       maxLength={PASSCODE_LENGTH}
+      pattern={REGEXP_ONLY_DIGITS}
+      pasteTransformer={digitsOnly}
       inputMode="numeric"
       autoComplete="off"
       aria-label="Passcode"
@@ -43,6 +45,9 @@ export function PasscodeField({ onFilled }: { onFilled: (passcode: string) => vo
     />
   );
 }
+
+/** A pasted text keeps its digits only: a passcode copied from a message comes with blanks or words. */
+const digitsOnly = (pasted: string) => pasted.replace(/\D/g, "");
 
 /**
  * Whether the field got its focus from the keyboard rather than a tap. The

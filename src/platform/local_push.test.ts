@@ -117,4 +117,20 @@ describe("LocalPushMessaging", () => {
     streams[1]?.onopen?.();
     expect(streams[1]?.closed).toBe(false);
   });
+
+  it("tells its connection: connected once the stream opens, down on an error, idle with no listener", async () => {
+    const push = client();
+    const changes: string[] = [];
+    push.onConnectionChange(() => changes.push(push.connection));
+    expect(push.connection).toBe("connecting");
+    const end = push.onMessage(() => {});
+    await flush();
+    const stream = streams[0] as FakeStream;
+    stream.onopen?.();
+    // A dropped stream that the browser retries by itself is down until it opens again.
+    stream.onerror?.();
+    stream.onopen?.();
+    end();
+    expect(changes).toEqual(["connected", "down", "connected", "connecting"]);
+  });
 });

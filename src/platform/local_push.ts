@@ -1,4 +1,4 @@
-import { messageMap, type PushMessage, type PushMessaging } from "./push.ts";
+import { ConnectionState, messageMap, type PushMessage, type PushMessaging } from "./push.ts";
 import type { SecureStore } from "./secure_store.ts";
 
 const TOKEN_KEY = "pushToken";
@@ -17,6 +17,7 @@ export class LocalPushMessaging implements PushMessaging {
   #stream: EventSource | null = null;
   #retryTimer: ReturnType<typeof setTimeout> | null = null;
   #retryDelay = FIRST_RETRY_MS;
+  readonly #connection = new ConnectionState();
 
   constructor(
     private readonly apiBaseUrl: string,
@@ -36,6 +37,14 @@ export class LocalPushMessaging implements PushMessaging {
 
   async setAutoInitEnabled(): Promise<void> {
     // The local channel has nothing to initialise on its own.
+  }
+
+  get connection() {
+    return this.#connection.current;
+  }
+
+  onConnectionChange(listener: () => void): () => void {
+    return this.#connection.watch(listener);
   }
 
   onMessage(handler: (message: PushMessage) => void): () => void {
@@ -66,6 +75,7 @@ export class LocalPushMessaging implements PushMessaging {
       token = await this.getToken();
     } catch (error) {
       console.error("Push channel: no device token:", error);
+      this.#connection.set("down");
       this.#scheduleRetry();
       return;
     }
@@ -76,9 +86,11 @@ export class LocalPushMessaging implements PushMessaging {
     this.#stream = stream;
     stream.onopen = () => {
       this.#retryDelay = FIRST_RETRY_MS;
+      this.#connection.set("connected");
     };
     stream.onmessage = (event) => this.#deliver(event.data);
     stream.onerror = () => {
+      this.#connection.set("down");
       // The browser retries a dropped stream by itself; a refused one is closed for good.
       if (stream.readyState !== EventSource.CLOSED) return;
       this.#stream = null;
@@ -115,6 +127,8 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   #disconnect(): void {
+    // With no one listening the channel is idle, not down.
+    this.#connection.set("connecting");
     this.#stream?.close();
     this.#stream = null;
     if (this.#retryTimer) clearTimeout(this.#retryTimer);

@@ -22,6 +22,12 @@ export interface PushMessage {
   toMap(): MessageMap;
 }
 
+/**
+ * Whether messages can reach this device: "connecting" until the channel has
+ * first answered (or while no screen listens), "down" while it cannot deliver.
+ */
+export type PushConnection = "connecting" | "connected" | "down";
+
 /** The push-messaging client the screens listen with. */
 export interface PushMessaging {
   /** Answers with the device token, or null when the client has none. */
@@ -31,6 +37,50 @@ export interface PushMessaging {
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   /** Subscribes to messages received in the foreground; the result ends the subscription. */
   onMessage(handler: (message: PushMessage) => void): () => void;
+  readonly connection: PushConnection;
+  /** Calls `listener` after each change of `connection`; the result ends the watch. */
+  onConnectionChange(listener: () => void): () => void;
+}
+
+/** A client's connection state and its watchers. */
+export class ConnectionState {
+  #current: PushConnection = "connecting";
+  readonly #listeners = new Set<() => void>();
+
+  get current(): PushConnection {
+    return this.#current;
+  }
+
+  set(next: PushConnection): void {
+    if (next === this.#current) return;
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  watch(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+/**
+ * The client of a browser that cannot receive push messages: the token
+ * request fails with `reason`, which the listeners write to the console, and
+ * the channel stays down, while the rest of the app works.
+ */
+export function unavailablePushMessaging(reason: unknown): PushMessaging {
+  const connection = new ConnectionState();
+  connection.set("down");
+  return {
+    getToken: () => Promise.reject(reason),
+    requestPermission: async () => {},
+    setAutoInitEnabled: async () => {},
+    onMessage: () => () => {},
+    get connection() {
+      return connection.current;
+    },
+    onConnectionChange: (listener) => connection.watch(listener),
+  };
 }
 
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -80,8 +130,12 @@ export async function initializePushMessaging(
   deviceStore: SecureStore,
 ): Promise<PushMessaging> {
   if (settings.firebase) {
-    const { initializeFirebaseMessaging } = await import("./firebase_push.ts");
-    return initializeFirebaseMessaging(settings.firebase);
+    try {
+      const { initializeFirebaseMessaging } = await import("./firebase_push.ts");
+      return await initializeFirebaseMessaging(settings.firebase);
+    } catch (error) {
+      return unavailablePushMessaging(error);
+    }
   }
   const { LocalPushMessaging } = await import("./local_push.ts");
   return new LocalPushMessaging(settings.apiBaseUrl, deviceStore);

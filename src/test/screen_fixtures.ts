@@ -4,7 +4,13 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../platform/http.ts";
-import { messageMap, type PushMessage, type PushMessaging } from "../platform/push.ts";
+import {
+  ConnectionState,
+  messageMap,
+  type PushConnection,
+  type PushMessage,
+  type PushMessaging,
+} from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { SecureStore } from "../platform/secure_store.ts";
 
@@ -123,6 +129,21 @@ export class FakePushMessaging implements PushMessaging {
   onMessage(handler: (message: PushMessage) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+
+  readonly #connection = new ConnectionState();
+
+  get connection(): PushConnection {
+    return this.#connection.current;
+  }
+
+  onConnectionChange(listener: () => void): () => void {
+    return this.#connection.watch(listener);
+  }
+
+  /** Moves the channel to `state`, as the client would when its connection changes. */
+  setConnection(state: PushConnection): void {
+    this.#connection.set(state);
   }
 
   /** Hands a message to every live subscription, as the client would. */
