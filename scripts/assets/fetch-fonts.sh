@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Copies the open fonts the app ships into public/assets/fonts/.
 # Needs: npm (the @fontsource packages are installed into a throw-away folder,
-# never into the project) and Debian's fonts-roboto-unhinted package for the
-# receipt font, whose Apache-2.0 text comes from base-files.
+# never into the project), Debian's fonts-roboto-unhinted package for the
+# receipt font, whose Apache-2.0 text comes from base-files, and Debian's
+# fonts-noto-core package for the receipt's Arabic-script fallback font.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
@@ -44,3 +45,16 @@ cp "$roboto" "$out/Roboto-Regular.ttf"
   echo
   cat "$(dpkg -L base-files | grep '/common-licenses/Apache-2\.0$')"
 } >"$out/LICENSE-Roboto.txt"
+
+# The receipt's fallback for Urdu and Arabic: a static TrueType Noto Naskh Arabic, with the OFL text
+# of the package's copyright file.
+naskh="$(dpkg -L fonts-noto-core | grep '/NotoNaskhArabic-Regular\.ttf$')"
+cp "$naskh" "$out/NotoNaskhArabic-Regular.ttf"
+{
+  echo "NotoNaskhArabic-Regular.ttf (version 2.004): Copyright 2019-2020 Google LLC. All Rights Reserved."
+  echo "Taken from Debian's fonts-noto-core package (upstream: github.com/googlefonts/noto-fonts),"
+  echo "licensed under the SIL Open Font License, Version 1.1, whose full text follows."
+  echo
+  awk '/^License: OFL-1.1$/ { n++; next } n == 3 && /^License:/ { exit } n == 3 { print }' \
+    /usr/share/doc/fonts-noto-core/copyright | sed -e 's/^ //' -e 's/^\.$//'
+} >"$out/OFL-NotoNaskhArabic.txt"

@@ -13,9 +13,8 @@
 export interface Face {
   /** Advance width of `text` at `size`, in points. */
   width(text: string, size: number): number;
-  /** Ascent above and descent below the baseline (negative), per point of size. */
-  readonly ascent: number;
-  readonly descent: number;
+  /** Ascent above and descent below the baseline (negative) of a line of `text`, per point of size. */
+  extent(text: string): { readonly ascent: number; readonly descent: number };
 }
 
 /** A decoded raster image: its size only matters for fitting it into a box. */
@@ -74,6 +73,7 @@ export type Element =
 export type Drawing =
   | {
       readonly kind: "text";
+      /** The start of the baseline. */
       readonly x: number;
       readonly y: number;
       readonly text: string;
@@ -141,11 +141,6 @@ interface Laid {
   place(x: number, y: number, out: Drawing[]): void;
 }
 
-/** The height of a line of text: the face's ascent to its descent. */
-function lineHeight(style: TextStyle): number {
-  return (style.face.ascent - style.face.descent) * style.size;
-}
-
 /**
  * Lays the blocks out in a column from the page's top edge, `left` points
  * from its left edge and `width` wide: the drawings, and the height from the
@@ -182,18 +177,27 @@ function layText(
   { text: value, style, centred }: { text: string; style: TextStyle; centred: boolean },
   limit: number,
 ): Laid {
-  const lines = wrap(value, style, limit);
-  const widths = lines.map((line) => style.face.width(line, style.size));
-  const width = Math.max(0, ...widths);
-  const step = lineHeight(style);
+  const lines = wrap(value, style, limit).map((line) => {
+    // A line is as high as its face's ascent to its descent.
+    const { ascent, descent } = style.face.extent(line);
+    return {
+      line,
+      width: style.face.width(line, style.size),
+      ascent: ascent * style.size,
+      height: (ascent - descent) * style.size,
+    };
+  });
+  const width = Math.max(0, ...lines.map((line) => line.width));
   return {
     width,
-    height: step * lines.length,
+    height: lines.reduce((sum, line) => sum + line.height, 0),
     place(x, y, out) {
-      lines.forEach((line, index) => {
-        const indent = centred ? (width - (widths[index] ?? 0)) / 2 : 0;
-        out.push({ kind: "text", x: x + indent, y: y + index * step, text: line, style });
-      });
+      let top = y;
+      for (const line of lines) {
+        const indent = centred ? (width - line.width) / 2 : 0;
+        out.push({ kind: "text", x: x + indent, y: top + line.ascent, text: line.line, style });
+        top += line.height;
+      }
     },
   };
 }

@@ -9,7 +9,12 @@ import { afterAll, describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../../backend/json.ts";
 import { A4_PORTRAIT, type PageFormat, type PrintService } from "../../platform/print.ts";
 import { type PlainPng, plainPng } from "./plain_png.ts";
-import { printReceipt, RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET } from "./print_receipt.ts";
+import {
+  FALLBACK_FONT_ASSET,
+  printReceipt,
+  RECEIPT_FONT_ASSET,
+  RECEIPT_LOGO_ASSET,
+} from "./print_receipt.ts";
 
 const MM = 72 / 25.4;
 const PAGE_HEIGHT = 250 * MM;
@@ -99,6 +104,7 @@ function order(patch: Patch = {}): Json {
 const assets: Record<string, Uint8Array> = {
   [RECEIPT_FONT_ASSET]: new Uint8Array(readFileSync(`public/${RECEIPT_FONT_ASSET}`)),
   [RECEIPT_LOGO_ASSET]: new Uint8Array(readFileSync(`public/${RECEIPT_LOGO_ASSET}`)),
+  [FALLBACK_FONT_ASSET]: new Uint8Array(readFileSync(`public/${FALLBACK_FONT_ASSET}`)),
 };
 
 interface Run {
@@ -154,6 +160,10 @@ interface Placed {
   readonly size: number;
   /** Fill colour as "#rrggbb". */
   readonly colour: string;
+  /** The font's name, as embedded. */
+  readonly font: string;
+  /** Each glyph as drawn, left to right: the text it stands for and its advance in glyph space. */
+  readonly glyphs: readonly { readonly unicode: string; readonly width: number }[];
 }
 
 interface ReadBack {
@@ -172,17 +182,31 @@ async function readBack(bytes: Uint8Array): Promise<ReadBack> {
   const { fnArray, argsArray } = await page.getOperatorList();
   const texts: Placed[] = [];
   let size = 0;
+  let font = "";
   let colour = "#000000";
   let matrix: readonly number[] = [1, 0, 0, 1, 0, 0];
   fnArray.forEach((operator, index) => {
     const args = argsArray[index];
-    if (operator === OPS.setFont) size = args[1];
-    else if (operator === OPS.setFillRGBColor) colour = args[0];
+    if (operator === OPS.setFont) {
+      size = args[1];
+      font = (page.commonObjs.get(args[0]) as { name: string }).name;
+    } else if (operator === OPS.setFillRGBColor) colour = args[0];
     else if (operator === OPS.setTextMatrix) matrix = Array.from(args[0] as ArrayLike<number>);
     else if (operator === OPS.showText) {
-      const glyphs = args[0] as ({ unicode: string } | number)[];
-      const text = glyphs.map((glyph) => (typeof glyph === "number" ? "" : glyph.unicode)).join("");
-      texts.push({ text, x: matrix[4] ?? 0, y: height - (matrix[5] ?? 0), size, colour });
+      const glyphs = (args[0] as ({ unicode: string; width: number } | number)[]).flatMap(
+        (glyph) =>
+          typeof glyph === "number" ? [] : [{ unicode: glyph.unicode, width: glyph.width }],
+      );
+      const text = glyphs.map((glyph) => glyph.unicode).join("");
+      texts.push({
+        text,
+        x: matrix[4] ?? 0,
+        y: height - (matrix[5] ?? 0),
+        size,
+        colour,
+        font,
+        glyphs,
+      });
     }
   });
   const { info } = await document.getMetadata();
@@ -563,20 +587,128 @@ describe("the receipt document", () => {
     expect(texts.every((placed) => placed.y < height)).toBe(true);
   });
 
-  it("prints a name in a script the receipt font lacks without failing", async () => {
-    const { texts, pages } = await readBack(
-      await receiptOf(order({ customer: { Name: "عائشہ خان" } })),
-    );
-    expect(pages).toBe(1);
-    expect(rowOf(texts, "Customer Name")).toHaveLength(2);
-  });
-
   it.runIf(hasTool("pdftotext"))("reads as the receipt in a PDF reader", async () => {
     const text = poppler("pdftotext", await receiptOf(order()), "-layout");
     expect(text).toMatch(/Tobrel Fast Food/);
     expect(text).toMatch(/ORDER # 10234/);
     expect(text).toMatch(/Total Bill Amount\s+658\.50\s+PKR/);
     expect(text).toMatch(/2 X\s+Zinger Burger/);
+  });
+});
+
+describe("text in the Arabic script", () => {
+  const name = "عائشہ خان";
+  const city = "کراچی";
+  const remarks = "لا تضع البصل من فضلك والصلصة على الجانب";
+  const arabicOrder = (patch: Patch = {}) =>
+    order({
+      ...patch,
+      customer: {
+        Name: name,
+        Address: `House 12, ${city}`,
+        AddressNickName: "Home",
+        ...patch.customer,
+      },
+      order: { Remarks: remarks, ...patch.order },
+    });
+  const fallback = fontkit.create(assets[FALLBACK_FONT_ASSET] as Uint8Array);
+  const inFallback = (texts: readonly Placed[]) =>
+    texts.filter((placed) => placed.font.endsWith("+NotoNaskhArabic-Regular"));
+
+  it.runIf(hasTool("pdffonts"))(
+    "embeds a subset of the fallback font beside the receipt font",
+    async () => {
+      const names = poppler("pdffonts", await receiptOf(arabicOrder()))
+        .split("\n")
+        .slice(2)
+        .filter((row) => row.trim() !== "")
+        .map((row) => row.trim().split(/\s+/))
+        .map((row) => `${row[0]} ${row.at(-5)} ${row.at(-4)}`);
+      expect(names.sort()).toEqual([
+        "Helvetica-Bold no no",
+        expect.stringMatching(/^[A-Z]{6}\+NotoNaskhArabic-Regular yes yes$/),
+        expect.stringMatching(/^[A-Z]{6}\+Roboto-Regular yes yes$/),
+      ]);
+    },
+  );
+
+  it("reads the fallback font on every run of a receipt that needs it, and only then", async () => {
+    for (let run = 0; run < 2; run += 1) {
+      expect((await print(arabicOrder())).assetReads).toEqual([
+        RECEIPT_FONT_ASSET,
+        RECEIPT_LOGO_ASSET,
+        FALLBACK_FONT_ASSET,
+      ]);
+    }
+    const latin = await print(order({ customer: { Name: "Zoë Ångström" } }));
+    expect(latin.assetReads).toEqual([RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]);
+  });
+
+  it.runIf(hasTool("pdftotext"))("reads back every character in reading order", async () => {
+    const bytes = await receiptOf(arabicOrder());
+    const words = (text: string) => text.match(/\p{Script=Arabic}+/gu) ?? [];
+    expect(words(poppler("pdftotext", bytes))).toEqual(words(`${name} ${city} ${remarks}`));
+    // A right-to-left run keeps its place inside a left-to-right line.
+    const document = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+    const { items } = await (await document.getPage(1)).getTextContent();
+    await document.destroy();
+    const text = items.flatMap((item) => ("str" in item ? [item.str] : [])).join("");
+    expect(text).toContain(`House 12, ${city} | Home`);
+  });
+
+  it("draws each word in its joined forms, right to left", async () => {
+    const { texts } = await readBack(await receiptOf(arabicOrder()));
+    const drawn = inFallback(texts);
+    const words = [...name.split(" "), city, ...remarks.split(" ")];
+    expect(drawn.length).toBeGreaterThanOrEqual(words.length);
+    for (const piece of drawn) {
+      // Drawn left to right: the word's letters from its last to its first.
+      const word = piece.glyphs
+        .map((glyph) => glyph.unicode)
+        .reverse()
+        .join("");
+      expect(words).toContain(word);
+      const shaped = fallback.layout(word).glyphs.map((glyph) => glyph.advanceWidth);
+      const isolated = [...word]
+        .reverse()
+        .map((letter) => fallback.glyphForCodePoint(letter.codePointAt(0) ?? 0).advanceWidth);
+      expect(piece.glyphs.map((glyph) => glyph.width)).toEqual(shaped);
+      if (word.length > 1) expect(shaped).not.toEqual(isolated);
+    }
+    expect(
+      drawn.map((piece) =>
+        piece.glyphs
+          .map((glyph) => glyph.unicode)
+          .reverse()
+          .join(""),
+      ),
+    ).toEqual(expect.arrayContaining(words));
+  });
+
+  it("wraps an address in its 237 pt box and remarks at the paper's edge by the fallback's widths", async () => {
+    const address = "مکان نمبر 12، گلی نمبر 4، بلاک سی، گلشن اقبال، کراچی، پاکستان";
+    const { texts } = await readBack(
+      await receiptOf(arabicOrder({ customer: { Address: address } })),
+    );
+    const byLine = new Map<number, Placed[]>();
+    for (const placed of texts.filter((candidate) => candidate.size === 11)) {
+      const key = Math.round(placed.y * 100);
+      byLine.set(key, [...(byLine.get(key) ?? []), placed]);
+    }
+    const right = (line: readonly Placed[]) =>
+      Math.max(...line.map((placed) => placed.x + advance(placed)));
+    const left = (line: readonly Placed[]) => Math.min(...line.map((placed) => placed.x));
+    // The address box is the only text 4 mm in.
+    const addressLines = [...byLine.values()].filter(
+      (line) => Math.abs(left(line) - (30 + 4 * MM)) < 0.01,
+    );
+    expect(addressLines.length).toBeGreaterThan(1);
+    expect(
+      addressLines.flat().filter((placed) => placed.font.endsWith("+NotoNaskhArabic-Regular"))
+        .length,
+    ).toBeGreaterThan(5);
+    for (const line of addressLines) expect(right(line) - left(line)).toBeLessThanOrEqual(237);
+    expect(Math.max(...[...byLine.values()].map(right))).toBeLessThanOrEqual(283.465);
   });
 });
 
@@ -734,6 +866,11 @@ const font = fontkit.create(assets[RECEIPT_FONT_ASSET] as Uint8Array);
 function widthAt(text: string, size: number): number {
   const advances = font.layout(text).glyphs.reduce((sum, glyph) => sum + glyph.advanceWidth, 0);
   return (advances / font.unitsPerEm) * size;
+}
+
+/** A drawn text's advance in points: its glyphs' widths, in thousandths of the size. */
+function advance(placed: Placed): number {
+  return (placed.glyphs.reduce((sum, glyph) => sum + glyph.width, 0) * placed.size) / 1000;
 }
 
 /** The lines of a wrapped text that starts with `start`, set at `size`, top to bottom. */

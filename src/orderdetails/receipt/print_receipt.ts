@@ -6,6 +6,8 @@ import { type Diagnostic, ReceiptError, readReceiptTexts } from "./receipt_texts
 
 export const RECEIPT_FONT_ASSET = "assets/fonts/Roboto-Regular.ttf";
 export const RECEIPT_LOGO_ASSET = "assets/pk.png";
+/** Sets the Arabic-script texts (Urdu, Arabic) that the receipt font has no glyphs for. */
+export const FALLBACK_FONT_ASSET = "assets/fonts/NotoNaskhArabic-Regular.ttf";
 
 export interface ReceiptServices {
   readonly printService?: PrintService;
@@ -39,8 +41,11 @@ export async function printReceipt(order: Json, services: ReceiptServices = {}):
   const { openReceiptDocument } = await import("./receipt_document.ts");
   const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
   const logoBytes = await loadAsset(RECEIPT_LOGO_ASSET);
-  const receipt = await openReceiptDocument(fontBytes, logoBytes, () =>
-    readReceiptTexts(order, checkout, discounted, log),
+  const receipt = await openReceiptDocument(
+    fontBytes,
+    () => loadAsset(FALLBACK_FONT_ASSET),
+    logoBytes,
+    () => readReceiptTexts(order, checkout, discounted, log),
   );
   await printService.layoutPdf({ name: "Document", onLayout: () => receipt.bytes() });
 }

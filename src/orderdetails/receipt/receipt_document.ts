@@ -15,6 +15,7 @@ import {
   rgb,
   StandardFonts,
 } from "pdf-lib";
+import { visualRuns } from "./bidi_runs.ts";
 import { type Colour, type Drawing, type Face, layoutPage, type Picture } from "./layout.ts";
 import { plainPng } from "./plain_png.ts";
 import { PAGE, receiptBlocks } from "./receipt_blocks.ts";
@@ -29,10 +30,12 @@ export interface ReceiptDocument {
 /**
  * An empty document holding the decoded logo. `readTexts` runs when the page
  * is composed, so an order that cannot be printed fails there, like a font
- * that is no TrueType font.
+ * that is no TrueType font. `loadFallbackFont` is called then too, only for
+ * a receipt with Arabic-script text that the receipt font cannot draw.
  */
 export async function openReceiptDocument(
   fontBytes: Uint8Array,
+  loadFallbackFont: () => Promise<Uint8Array>,
   logoBytes: Uint8Array,
   readTexts: () => ReceiptTexts,
 ): Promise<ReceiptDocument> {
@@ -45,7 +48,7 @@ export async function openReceiptDocument(
   let composed: Promise<Uint8Array> | undefined;
   return {
     bytes() {
-      composed ??= compose(document, fonts, fontBytes, logo, readTexts);
+      composed ??= compose(document, fonts, fontBytes, loadFallbackFont, logo, readTexts);
       return composed;
     },
   };
@@ -55,19 +58,26 @@ async function compose(
   document: PDFDocument,
   fonts: Fontkit,
   fontBytes: Uint8Array,
+  loadFallbackFont: () => Promise<Uint8Array>,
   logo: EmbeddedPicture,
   readTexts: () => ReceiptTexts,
 ): Promise<Uint8Array> {
   const texts = readTexts();
-  const receipt = await trueTypeFace(document, fonts, fontBytes);
-  const helveticaBold = standardFace(await document.embedFont(StandardFonts.HelveticaBold));
+  const receiptFont = await embedTrueType(document, fonts, fontBytes, "receipt font");
+  const fallback = needsArabicFallback(texts, receiptFont)
+    ? await embedTrueType(document, fonts, await loadFallbackFont(), "fallback font")
+    : undefined;
+  const receipt = pdfFace(receiptFont, fallback);
+  const helveticaBold = pdfFace(
+    standardFont(await document.embedFont(StandardFonts.HelveticaBold)),
+  );
   const { drawings, height } = layoutPage(receiptBlocks(texts, { receipt, helveticaBold, logo }), {
     left: PAGE.marginLeft,
     width: PAGE.width - PAGE.marginLeft,
   });
   const page = document.addPage([PAGE.width, Math.max(PAGE.minHeight, height)]);
   drawOnPage(page, drawings, {
-    fonts: new Map([receipt, helveticaBold].map((face) => [face, face.font])),
+    faces: new Map([receipt, helveticaBold].map((face) => [face, face])),
     images: new Map([[logo, logo.ref]]),
   });
   return document.save();
@@ -98,8 +108,62 @@ async function embedPicture(document: PDFDocument, bytes: Uint8Array): Promise<E
   return { width, height, ref: document.context.register(stream) };
 }
 
-interface PdfFace extends Face {
+/** One font of the document, as the layout and the page need it. */
+interface EmbeddedFont {
   readonly font: PDFFont;
+  /** Per point of size. */
+  readonly ascent: number;
+  readonly descent: number;
+  draws(codePoint: number): boolean;
+  /** Whether the font's shaper lays `text` out right to left (Arabic script). */
+  shapesRightToLeft(text: string): boolean;
+}
+
+/** A piece of a drawn line, set in one font. */
+interface Piece {
+  /** The text to hand the font: its shaper turns an Arabic text around itself. */
+  readonly text: string;
+  readonly font: EmbeddedFont;
+}
+
+interface PdfFace extends Face {
+  /** A line as it is drawn, left to right. */
+  pieces(line: string): readonly Piece[];
+}
+
+/**
+ * Sets text in `main`, and what `main` cannot draw but `fallback` can in
+ * `fallback`: a line that needs the fallback is split into runs by font and
+ * direction, laid left to right by the bidirectional algorithm. A line that
+ * does not is set in `main` alone, as it always was.
+ */
+function pdfFace(main: EmbeddedFont, fallback?: EmbeddedFont): PdfFace {
+  const fontOf = (codePoint: number) =>
+    fallback && !main.draws(codePoint) && fallback.draws(codePoint) ? fallback : main;
+  const pieces = (line: string): Piece[] => {
+    if (![...line].some((character) => fontOf(character.codePointAt(0) ?? 0) !== main)) {
+      return [{ text: line, font: main }];
+    }
+    return visualRuns(line, fontOf).map(({ text, face, rightToLeft }) => ({
+      text: rightToLeft === face.shapesRightToLeft(text) ? text : [...text].reverse().join(""),
+      font: face,
+    }));
+  };
+  return {
+    pieces,
+    width: (line, size) =>
+      pieces(line).reduce(
+        (sum, piece) => sum + piece.font.font.widthOfTextAtSize(piece.text, size),
+        0,
+      ),
+    extent(line) {
+      const fonts = pieces(line).map((piece) => piece.font);
+      return {
+        ascent: Math.max(...fonts.map((font) => font.ascent)),
+        descent: Math.min(...fonts.map((font) => font.descent)),
+      };
+    },
+  };
 }
 
 /**
@@ -124,37 +188,58 @@ const WITHOUT_POSITIONING = {
   blwm: false,
 } as const;
 
-async function trueTypeFace(
+async function embedTrueType(
   document: PDFDocument,
   fonts: Fontkit,
   bytes: Uint8Array,
-): Promise<PdfFace> {
-  if (!isTrueType(bytes)) throw new Error("The receipt font is not a TrueType font");
+  role: string,
+): Promise<EmbeddedFont> {
+  if (!isTrueType(bytes)) throw new Error(`The ${role} is not a TrueType font`);
   const fontBytes = withPaddedGlyphs(bytes);
   // The writer's own height of a custom font leaves its descent unscaled: take the vertical
   // metrics from the font's tables instead.
-  const { ascent, descent, unitsPerEm, postscriptName } = fonts.create(fontBytes);
+  const shaper = fonts.create(fontBytes);
   const font = await document.embedFont(fontBytes, {
     subset: true,
-    customName: `${SUBSET_TAG}+${postscriptName}`,
+    customName: `${SUBSET_TAG}+${shaper.postscriptName}`,
     features: WITHOUT_POSITIONING,
   });
   return {
     font,
-    ascent: ascent / unitsPerEm,
-    descent: descent / unitsPerEm,
-    width: (value, size) => font.widthOfTextAtSize(value, size),
+    ascent: shaper.ascent / shaper.unitsPerEm,
+    descent: shaper.descent / shaper.unitsPerEm,
+    draws: (codePoint) => shaper.hasGlyphForCodePoint(codePoint),
+    shapesRightToLeft: (text) => shaper.layout(text, WITHOUT_POSITIONING).direction === "rtl",
   };
 }
 
-function standardFace(font: PDFFont): PdfFace {
+function standardFont(font: PDFFont): EmbeddedFont {
   const ascent = font.heightAtSize(1, { descender: false });
   return {
     font,
     ascent,
     descent: ascent - font.heightAtSize(1),
-    width: (value, size) => font.widthOfTextAtSize(value, size),
+    draws: () => true,
+    shapesRightToLeft: () => false,
   };
+}
+
+/** Any Arabic-script letter, sign or digit. */
+const ARABIC_SCRIPT = /\p{Script_Extensions=Arabic}/u;
+
+/** Whether a text of the receipt is in the Arabic script where the receipt font cannot draw it. */
+function needsArabicFallback(texts: ReceiptTexts, receipt: EmbeddedFont): boolean {
+  return stringsIn(texts).some((value) =>
+    [...value].some(
+      (character) => ARABIC_SCRIPT.test(character) && !receipt.draws(character.codePointAt(0) ?? 0),
+    ),
+  );
+}
+
+function stringsIn(value: unknown): string[] {
+  if (typeof value === "string") return [value];
+  if (value === null || typeof value !== "object") return [];
+  return Object.values(value).flatMap(stringsIn);
 }
 
 type Fontkit = Parameters<PDFDocument["registerFontkit"]>[0];
@@ -200,22 +285,26 @@ function shapingOnce(font: Font): Font {
 function drawOnPage(
   page: PDFPage,
   drawings: readonly Drawing[],
-  { fonts, images }: { fonts: ReadonlyMap<Face, PDFFont>; images: ReadonlyMap<Picture, PDFRef> },
+  { faces, images }: { faces: ReadonlyMap<Face, PdfFace>; images: ReadonlyMap<Picture, PDFRef> },
 ): void {
   const height = page.getHeight();
   for (const drawing of drawings) {
     switch (drawing.kind) {
       case "text": {
         const { face, size, colour } = drawing.style;
-        const font = fonts.get(face);
-        if (!font) throw new Error("A text is set in a font the document does not hold");
-        page.drawText(drawing.text, {
-          x: drawing.x,
-          y: height - drawing.y - face.ascent * size,
-          size,
-          font,
-          color: pdfColour(colour),
-        });
+        const pdf = faces.get(face);
+        if (!pdf) throw new Error("A text is set in a font the document does not hold");
+        let x = drawing.x;
+        for (const piece of pdf.pieces(drawing.text)) {
+          page.drawText(piece.text, {
+            x,
+            y: height - drawing.y,
+            size,
+            font: piece.font.font,
+            color: pdfColour(colour),
+          });
+          x += piece.font.font.widthOfTextAtSize(piece.text, size);
+        }
         break;
       }
       case "rect": {
