@@ -512,16 +512,14 @@ async function cardAt(page: Page, tab: Tab, position: number): Promise<Locator> 
   return item.locator(".card");
 }
 
-/** One card of malformed records: its own marks only, then its details and receipt if it opens. */
+/** One card of malformed records: its own marks only, then its details and receipt. */
 async function checkOrder(page: Page, watch: PageWatch, card: Locator): Promise<void> {
   const cardMarks = marksIn(await card.textContent());
   expect(cardMarks.size).toBeLessThanOrEqual(1);
   const opener = card.getByRole("button", { name: "Open order" });
   const isButton = await card.evaluate((element) => element.tagName === "BUTTON");
-  if ((await opener.count()) === 0 && !isButton) {
-    await expect(card).toContainText("This order cannot be shown");
-    return;
-  }
+  // Every card opens, whatever its record holds.
+  expect((await opener.count()) > 0 || isButton).toBe(true);
   await ((await opener.count()) > 0 ? opener : card).click();
   await expect(details(page)).toBeVisible();
   await expectAppStands(page, watch, /^ORDER #/);

@@ -3,6 +3,7 @@
  * timing loops run in the page so that no round trip to the bench is timed.
  */
 import { decodeJson, isJsonArray, type Json, lookup } from "../../src/backend/json.ts";
+import { readOrder } from "../../src/backend/order_record.ts";
 import {
   printReceipt,
   RECEIPT_FONT_ASSET,
@@ -74,7 +75,7 @@ async function timeReceipts(orderText: string, runs: number): Promise<ReceiptTim
   for (const path of [RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]) {
     assets.set(path, await assetBytes(path));
   }
-  const order = decodeJson(orderText);
+  const order = readOrder(decodeJson(orderText));
   let pdf: Uint8Array = new Uint8Array();
   const printService: PrintService = {
     async layoutPdf(job) {

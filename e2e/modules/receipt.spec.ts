@@ -4,11 +4,13 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 type ReceiptModule = typeof import("../../src/orderdetails/receipt/print_receipt.ts");
 type PrintModule = typeof import("../../src/platform/print.ts");
 type JsonModule = typeof import("../../src/backend/json.ts");
+type OrderRecordModule = typeof import("../../src/backend/order_record.ts");
 
 const MODULES = {
   receipt: "/src/orderdetails/receipt/print_receipt.ts",
   print: "/src/platform/print.ts",
   json: "/src/backend/json.ts",
+  orderRecord: "/src/backend/order_record.ts",
 };
 
 const ORDER = JSON.stringify({
@@ -84,6 +86,7 @@ test.describe("printing a receipt in the browser", () => {
         const receipt: ReceiptModule = await import(modules.receipt);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         const printed: { type: string; bytes: number[]; title: string; visibility: string }[] = [];
         let url = "";
         const service = print.browserPrintService({
@@ -106,7 +109,7 @@ test.describe("printing a receipt in the browser", () => {
               });
           },
         });
-        await receipt.printReceipt(json.decodeJson(order), { printService: service });
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), { printService: service });
         const revoked = await fetch(url).then(
           () => false,
           () => true,
@@ -132,6 +135,7 @@ test.describe("printing a receipt in the browser", () => {
         const receipt: ReceiptModule = await import(modules.receipt);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         let focused = true;
         document.hasFocus = () => focused;
         const service = print.browserPrintService({
@@ -145,7 +149,7 @@ test.describe("printing a receipt in the browser", () => {
             }, 600);
           },
         });
-        await receipt.printReceipt(json.decodeJson(order), { printService: service });
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), { printService: service });
         return { focused, framesLeft: document.querySelectorAll("iframe").length };
       },
       { modules: MODULES, order: ORDER },
@@ -159,6 +163,7 @@ test.describe("printing a receipt in the browser", () => {
         const receipt: ReceiptModule = await import(modules.receipt);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         const frames = new Set<Window>();
         const open: (() => void)[] = [];
         const service = print.browserPrintService({
@@ -169,7 +174,7 @@ test.describe("printing a receipt in the browser", () => {
             if (open.length === 2) for (const close of open) close();
           },
         });
-        const record = json.decodeJson(order);
+        const record = readOrder(json.decodeJson(order));
         await Promise.all([
           receipt.printReceipt(record, { printService: service }),
           receipt.printReceipt(record, { printService: service }),
@@ -187,8 +192,9 @@ test.describe("printing a receipt in the browser", () => {
         const receipt: ReceiptModule = await import(modules.receipt);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         let dialogs = 0;
-        const record = json.decodeJson(order.replace('"OrderDetails"', '"Items"'));
+        const record = readOrder(json.decodeJson(order.replace('"OrderDetails"', '"Items"')));
         const service = print.browserPrintService({ printFrame: () => dialogs++ });
         const error = await receipt.printReceipt(record, { printService: service }).then(
           () => "",
@@ -215,7 +221,8 @@ test.describe("printing a receipt in the browser", () => {
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
         const json: JsonModule = await import(modules.json);
-        await receipt.printReceipt(json.decodeJson(order), {
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), {
           printService: { layoutPdf: async (job) => (await job.onLayout({} as never)).length > 0 },
         });
       },

@@ -3,17 +3,18 @@ import {
   CARD_DATE_PATTERN,
   type CheckoutDatePattern,
   DAY_PATTERN,
-  formatCheckoutDate,
+  formatDateTime,
   HAND_OFF_DATE_PATTERN,
+  parseDateTime,
   RECEIPT_DATE_PATTERN,
 } from "./date_time.ts";
-import { decodeJson, lookup } from "./json.ts";
 
-const checkoutDate = (literal: string) => lookup(decodeJson(`{"v": ${literal}}`), "v");
-const format = (text: string, pattern: CheckoutDatePattern) =>
-  formatCheckoutDate(checkoutDate(JSON.stringify(text)), pattern);
+const format = (text: string, pattern: CheckoutDatePattern) => {
+  const fields = parseDateTime(text);
+  return fields === null ? null : formatDateTime(fields, pattern);
+};
 
-describe("formatCheckoutDate by each pattern", () => {
+describe("a date-time by each pattern", () => {
   it.each([
     ["2024-03-07T14:05:09", "2:05PM || 07/03/2024", "14:05:09 || 07/03/2024"],
     ["2024-03-07T00:30:00", "12:30AM || 07/03/2024", "00:30:00 || 07/03/2024"],
@@ -39,7 +40,31 @@ describe("formatCheckoutDate by each pattern", () => {
   });
 });
 
-describe("formatCheckoutDate with a zone", () => {
+describe("every ISO 8601 form of a date-time", () => {
+  it.each([
+    ["2024-03-05T14", "14:00:00 || 05/03/2024"],
+    ["2024-03-05T14Z", "14:00:00 || 05/03/2024"],
+    ["2024-03-05T14+05", "09:00:00 || 05/03/2024"],
+    ["2024-03-05T14.5", "14:30:00 || 05/03/2024"],
+    ["2024-03-05T14:07.5", "14:07:30 || 05/03/2024"],
+    ["2024-03-05T14:07:31.123456789012", "14:07:31 || 05/03/2024"],
+    ["2024-03-05T14:07:31.9999999999999999999Z", "14:07:31 || 05/03/2024"],
+    ["2024-03-05T14:07:31-00:30", "14:37:31 || 05/03/2024"],
+    ["20240305T140731", "14:07:31 || 05/03/2024"],
+    ["20240305T1407", "14:07:00 || 05/03/2024"],
+    ["20240305T14", "14:00:00 || 05/03/2024"],
+    ["20240305T140731.25Z", "14:07:31 || 05/03/2024"],
+    ["20240305T140731+0500", "09:07:31 || 05/03/2024"],
+    ["20240305T140731-05", "19:07:31 || 05/03/2024"],
+    ["20240305", "00:00:00 || 05/03/2024"],
+    ["2024-03-05T24:00:00", "00:00:00 || 06/03/2024"],
+    ["2024-12-31T24:00", "00:00:00 || 01/01/2025"],
+  ])("%s reads as %j", (text, receipt) => {
+    expect(format(text, RECEIPT_DATE_PATTERN)).toBe(receipt);
+  });
+});
+
+describe("a date-time with a zone", () => {
   it.each([
     ["2024-03-05T14:07:31Z", "14:07:31 || 05/03/2024"],
     ["2024-03-05T14:07:31.25z", "14:07:31 || 05/03/2024"],
@@ -55,27 +80,36 @@ describe("formatCheckoutDate with a zone", () => {
   });
 });
 
-describe("formatCheckoutDate of what is no date-time", () => {
+describe("what is no date-time", () => {
   it.each([
-    '""',
-    '"yesterday"',
-    '"05/03/2024 14:07"',
-    '"2024-02-30T10:00:00"',
-    '"2023-02-29T10:00:00"',
-    '"2024-13-01T00:00:00"',
-    '"2024-03-05T24:00:00"',
-    '"2024-03-05T12:60:00"',
-    '"2024-03-05T12:00:60"',
-    '"2024-03-05T12:00:00+24:00"',
-    '"2024-03-05T12:00:00 PM"',
-    "20240305",
-    "null",
-  ])("answers null for %s", (literal) => {
-    expect(formatCheckoutDate(checkoutDate(literal), CARD_DATE_PATTERN)).toBeNull();
+    "",
+    "yesterday",
+    "05/03/2024 14:07",
+    "2024-02-30T10:00:00",
+    "2023-02-29T10:00:00",
+    "2024-13-01T00:00:00",
+    "2024-03-05T24:00:01",
+    "2024-03-05T24:30",
+    "2024-03-05T25",
+    "2024-03-05T12:60:00",
+    "2024-03-05T12:00:60",
+    "2024-03-05T12:00:00+24:00",
+    "2024-03-05T12:00:00 PM",
+    "2024-03-05T1",
+    "2024-03-05T14:7",
+    "2024-03-05T140731",
+    "20240305T14:07:31",
+    "2024-03-05.5",
+    "2024-03-05T",
+    "2024-03-05T14:07:31.",
+    "2024-03-05T14:07:31+5",
+    "٢٠٢٤-٠٣-٠٥T14:07:31",
+  ])("answers null for %j", (text) => {
+    expect(parseDateTime(text)).toBeNull();
   });
 });
 
-describe("formatCheckoutDate under a daylight-saving time zone", () => {
+describe("a date-time under a daylight-saving time zone", () => {
   const deviceZone = process.env.TZ;
   afterEach(() => {
     if (deviceZone === undefined) delete process.env.TZ;

@@ -1,5 +1,3 @@
-import { type Json, stringValue } from "./json.ts";
-
 /** A calendar date and wall-clock time, with no zone. */
 export interface DateTimeFields {
   readonly year: number;
@@ -25,38 +23,62 @@ export type CheckoutDatePattern =
   | typeof HAND_OFF_DATE_PATTERN
   | typeof DAY_PATTERN;
 
-// Date, "T" or a blank, time with optional seconds and fraction, optional zone.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?: ?[Zz]| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+// The zone: "Z", or an offset of hours with or without minutes, with or without a colon.
+const ZONE = " ?(?:[Zz]|([+-])(\\d{2})(?::?(\\d{2}))?)";
+// Date, "T" or a blank, hours with optional minutes and seconds, a fraction of the last of
+// them, and a zone; the basic format writes the same without "-" and ":".
+const EXTENDED = new RegExp(
+  `^(\\d{4})-(\\d{2})-(\\d{2})(?:[Tt ](\\d{2})(?::(\\d{2})(?::(\\d{2}))?)?(?:[.,](\\d+))?(?:${ZONE})?)?$`,
+);
+const BASIC = new RegExp(
+  `^(\\d{4})(\\d{2})(\\d{2})(?:[Tt ](\\d{2})(?:(\\d{2})(\\d{2})?)?(?:[.,](\\d+))?(?:${ZONE})?)?$`,
+);
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
- * Reads an ISO 8601 date-time. A text without a zone keeps the digits it
- * carries: it is never taken through the device's clock, whose zone and
- * daylight-saving gaps would move it. A text with "Z" or an offset is brought
- * to UTC. Null when the text is not a valid date-time.
+ * Reads an ISO 8601 date-time, in the extended or the basic format, with
+ * hours alone or with minutes and seconds, a fraction of any length on the
+ * last of them (dropped below the second), and "Z", an offset or no zone. A
+ * text without a zone keeps the digits it carries: it is never taken through
+ * the device's clock, whose zone and daylight-saving gaps would move it. A
+ * text with "Z" or an offset is brought to UTC. Null when the text is not a
+ * valid date-time.
  */
 export function parseDateTime(text: string): DateTimeFields | null {
-  const match = ISO_DATE_TIME.exec(text);
+  const match = EXTENDED.exec(text) ?? BASIC.exec(text);
   if (!match) return null;
   const group = (index: number) => Number(match[index] ?? 0);
+  const [hours, minutes, seconds] = [match[4], match[5], match[6]];
+  const fraction = match[7];
+  // The fraction belongs to the last unit given: an hour, a minute or a second.
+  const unit =
+    seconds !== undefined ? 1 : minutes !== undefined ? 60 : hours !== undefined ? 3600 : 0;
+  if (fraction !== undefined && unit === 0) return null;
+  const extra = fraction === undefined ? 0 : fractionOf(fraction, unit);
+  const hour = group(4);
+  // 24:00 is the end of the day: the next day's 00:00.
+  const endOfDay = hour === 24 && group(5) === 0 && group(6) === 0 && extra === 0;
   const fields: DateTimeFields = {
     year: group(1),
     month: group(2),
     day: group(3),
-    hour: group(4),
-    minute: group(5),
-    second: group(6),
+    hour: endOfDay ? 0 : hour,
+    minute: group(5) + Math.floor(extra / 60),
+    second: group(6) + (extra % 60),
   };
-  const offsetHours = group(8);
-  const offsetMinutes = group(9);
+  const offsetHours = group(9);
+  const offsetMinutes = group(10);
   if (!isValid(fields) || offsetHours > 23 || offsetMinutes > 59) return null;
-  const sign = match[7];
-  // Without a zone, or in UTC already, the digits are the ones to show.
-  if (sign === undefined) return fields;
   const offset = offsetHours * 60 + offsetMinutes;
-  return shiftedByMinutes(fields, sign === "+" ? -offset : offset);
+  const shift = (match[8] === "+" ? -offset : offset) + (endOfDay ? 24 * 60 : 0);
+  // Without a zone, or in UTC already, the digits are the ones to show.
+  return shift === 0 ? fields : shiftedByMinutes(fields, shift);
+}
+
+/** Whole seconds in a decimal fraction of a unit of `unit` seconds, exact for any length. */
+function fractionOf(digits: string, unit: number): number {
+  return Number((BigInt(digits) * BigInt(unit)) / 10n ** BigInt(digits.length));
 }
 
 function isValid({ year, month, day, hour, minute, second }: DateTimeFields): boolean {
@@ -109,11 +131,4 @@ export function formatDateTime(fields: DateTimeFields, pattern: CheckoutDatePatt
 
 function twoDigits(value: number): string {
   return value.toString().padStart(2, "0");
-}
-
-/** A "CheckoutDate" by a pattern; null when it is not an ISO 8601 date-time text. */
-export function formatCheckoutDate(value: Json, pattern: CheckoutDatePattern): string | null {
-  const text = stringValue(value);
-  const fields = text === null ? null : parseDateTime(text);
-  return fields === null ? null : formatDateTime(fields, pattern);
 }

@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { CARD_DATE_PATTERN, RECEIPT_DATE_PATTERN } from "./date_time.ts";
-import { decodeJson, encodeJson, type Json } from "./json.ts";
+import { decodeJson, type Json } from "./json.ts";
 import {
-  checkoutDateText,
+  checkoutOf,
   customerOf,
+  linesOf,
+  type Member,
+  modifiersOf,
+  type Order,
   OrderStatus,
   OrderType,
-  type OrderView,
   orderTypeOf,
+  type Part,
   PaymentMode,
   paymentModeOf,
   readOrder,
@@ -61,218 +64,254 @@ function record(changes: Record<string, unknown> = {}, raw: Record<string, strin
   return decodeJson(text);
 }
 
-function view(changes: Record<string, unknown> = {}, raw: Record<string, string> = {}): OrderView {
-  const reading = readOrder(record(changes, raw));
-  if (!reading.readable) throw new Error(reading.reason);
-  return reading.order;
+const read = (changes: Record<string, unknown> = {}, raw: Record<string, string> = {}) =>
+  readOrder(record(changes, raw));
+
+/** The value of a member that must be readable. */
+function value<T>(member: Member<T> | Part<T>): T {
+  if (!member.readable) throw new Error(member.reason);
+  return member.value;
 }
 
+const text = (member: Member<unknown> | undefined) =>
+  member?.readable ? member.text : `unreadable: ${member?.reason}`;
+const orNA = (member: Member<unknown> | undefined) =>
+  member?.readable ? member.orNA : `unreadable: ${member?.reason}`;
+
 describe("readOrder", () => {
-  it("reads what the screens show", () => {
-    const order = view();
-    expect(order.orderId).toBe("5512");
-    expect(order.orderNo).toBe("17");
-    expect(order.status).toBe(OrderStatus.PENDING);
-    expect(order.orderType).toBe(OrderType.DELIVERY);
-    expect(order.remarks).toBe("No onions");
-    expect(order.customer).toEqual({
-      name: { text: "Ali Khan", orNA: "Ali Khan" },
-      mobile: { text: "03001234567", orNA: "03001234567" },
-      address: { text: "House 12, Gulberg", orNA: "House 12, Gulberg" },
-      addressType: { text: "House", orNA: "House" },
+  it("reads every member, with its text forms", () => {
+    const order = read();
+    expect(order.unreadable).toEqual([]);
+    expect(order.record).toBe(order.record);
+    expect(value(order.orderId)).toBe("5512");
+    expect(text(order.orderNo)).toBe("17");
+    expect(statusOf(order)).toBe(OrderStatus.PENDING);
+    expect(orderTypeOf(order)).toBe(OrderType.DELIVERY);
+    expect(orNA(order.remarks)).toBe("No onions");
+    const customer = customerOf(order);
+    expect(
+      customer &&
+        Object.fromEntries(
+          Object.entries(customer).map(([field, member]) => [field, text(member)]),
+        ),
+    ).toEqual({
+      name: "Ali Khan",
+      mobile: "03001234567",
+      address: "House 12, Gulberg",
       addressNickName: "Home",
+      addressType: "House",
       latitude: "31.5204",
       longitude: "74.3587",
     });
-    const checkout = order.checkout;
-    expect(checkout).toMatchObject({
-      amountTotal: "500.00",
-      discountAmount: "50.00",
-      serviceCharges: "100.00",
-      tax: "65.00",
-      grandTotal: "615.00",
-      grandTotalValue: { text: "615", orNA: "615" },
-      discountedPrice: "450",
-      paymentMode: PaymentMode.CASH,
+    const checkout = checkoutOf(order);
+    expect(checkout && paymentModeOf(checkout)).toBe(PaymentMode.CASH);
+    expect(checkout && value(checkout.amountTotal)).toBe(500);
+    expect(checkout && value(checkout.discountedPrice)).toBe("450");
+    expect(checkout && value(checkout.checkoutDate)).toEqual({
+      year: 2024,
+      month: 3,
+      day: 7,
+      hour: 14,
+      minute: 5,
+      second: 9,
     });
-    expect(checkout && checkoutDateText(checkout, CARD_DATE_PATTERN)).toBe("2:05PM || 07/03/2024");
-    expect(order.lines).toEqual([
+    expect(
+      linesOf(order).map((line) => ({
+        itemName: orNA(line.itemName),
+        modifiers: modifiersOf(line).map((modifier) => text(modifier.modifierName)),
+        modifierAmount: value(line.modifierAmount),
+        amount: value(line.amount),
+      })),
+    ).toEqual([
       {
         itemName: "Zinger Burger",
-        quantity: "2",
-        modifierName: "Cheese",
-        amount: "500",
-        values: { price: 400, quantity: 2, modifierAmount: 100, amount: 500 },
+        modifiers: ["Cheese", "Mayo"],
+        modifierAmount: 160,
+        amount: 560,
       },
-      {
-        itemName: "Fries",
-        quantity: "1",
-        modifierName: null,
-        amount: "13",
-        values: { price: 12.5, quantity: 1, modifierAmount: null, amount: 12.5 },
-      },
+      { itemName: "Fries", modifiers: [], modifierAmount: 0, amount: 12.5 },
     ]);
   });
 
+  it("reads a record once and hands out the same frozen value", () => {
+    const json = record();
+    const order = readOrder(json);
+    expect(readOrder(json)).toBe(order);
+    expect(Object.isFrozen(order)).toBe(true);
+    expect(Object.isFrozen(order.customer)).toBe(true);
+    expect(Object.isFrozen(linesOf(order)[0])).toBe(true);
+  });
+
   it.each([
-    ["OrderNo", "a text", { OrderNo: "A-17" }, {}, (o: OrderView) => o.orderNo, "A-17"],
-    ["OrderNo", "missing", { OrderNo: undefined }, {}, (o: OrderView) => o.orderNo, "null"],
+    ["OrderNo", "a text", { OrderNo: "A-17" }, {}, (o: Order) => text(o.orderNo), "A-17"],
+    ["OrderNo", "missing", { OrderNo: undefined }, {}, (o: Order) => text(o.orderNo), "null"],
     [
       "OrderID",
       "beyond 2^53",
       {},
       { OrderID: "12345678901234567890" },
-      (o: OrderView) => o.orderId,
+      (o: Order) => value(o.orderId),
       "12345678901234567890",
     ],
-    ["OrderID", "a text", { OrderID: "X1" }, {}, (o: OrderView) => o.orderId, "X1"],
-    ["Remarks", "null", { Remarks: null }, {}, (o: OrderView) => o.remarks, "N/A"],
-    ["Remarks", "missing", { Remarks: undefined }, {}, (o: OrderView) => o.remarks, "N/A"],
+    ["OrderID", "a text", { OrderID: "X1" }, {}, (o: Order) => value(o.orderId), "X1"],
+    ["Remarks", "null", { Remarks: null }, {}, (o: Order) => orNA(o.remarks), "N/A"],
+    ["Remarks", "missing", { Remarks: undefined }, {}, (o: Order) => orNA(o.remarks), "N/A"],
     [
       "GrandTotal",
       "850.0",
       {},
       { GrandTotal: "850.0" },
-      (o: OrderView) => o.checkout?.grandTotalValue.text,
+      (o: Order) => text(checkoutOf(o)?.grandTotal),
       "850.0",
-    ],
-    [
-      "GrandTotal",
-      "missing",
-      { GrandTotal: undefined },
-      {},
-      (o: OrderView) => o.checkout?.grandTotalValue.orNA,
-      "N/A",
-    ],
-    [
-      "GrandTotal",
-      "missing, as two decimals",
-      { GrandTotal: undefined },
-      {},
-      (o: OrderView) => o.checkout?.grandTotal,
-      "N/A",
     ],
     [
       "AmountTotal",
       "500.0",
       {},
       { AmountTotal: "500.0" },
-      (o: OrderView) => o.checkout?.discountedPrice,
+      (o: Order) => text(checkoutOf(o)?.discountedPrice),
       "450.0",
     ],
     [
-      "DiscountAmount",
-      "0",
-      { DiscountAmount: 0 },
+      "Latitude",
+      "a text",
+      { Latitude: "24.86" },
       {},
-      (o: OrderView) => o.checkout?.discountAmount,
-      "0.00",
+      (o: Order) => text(customerOf(o)?.latitude),
+      "24.86",
     ],
-    [
-      "CheckoutDate",
-      "missing",
-      { CheckoutDate: undefined },
-      {},
-      (o: OrderView) => o.checkout && checkoutDateText(o.checkout, RECEIPT_DATE_PATTERN),
-      "N/A",
-    ],
-  ])("shows %s when %s", (_key, _case, changes, raw, read, shown) => {
-    expect(read(view(changes, raw))).toBe(shown);
+    ["Name", "empty", { Name: "" }, {}, (o: Order) => orNA(customerOf(o)?.name), ""],
+  ])("shows %s when %s", (_key, _case, changes, raw, shown, expected) => {
+    expect(shown(read(changes, raw))).toBe(expected);
   });
 
   it.each([
     ["without the object", { CustomerOrders: undefined }],
     ["with null", { CustomerOrders: null }],
-  ])("has no customer %s", (_case, changes) => {
-    expect(view(changes).customer).toBeNull();
+  ])("has no customer %s, and that is no fault", (_case, changes) => {
+    const order = read(changes);
+    expect(order.customer).toEqual({ readable: true, value: null });
+    expect(order.unreadable).toEqual([]);
   });
 
   it("shows a customer's missing members as null, or N/A where the screen says so", () => {
-    const customer = view({
-      Name: undefined,
-      Mobile: null,
-      Address: undefined,
-      AddressType: undefined,
-      AddressNickName: undefined,
-    }).customer;
-    expect(customer).toMatchObject({
-      name: { text: "null", orNA: "N/A" },
-      mobile: { text: "null", orNA: "N/A" },
-      address: { text: "null", orNA: "N/A" },
-      addressType: { text: "null", orNA: "N/A" },
-      addressNickName: "null",
-    });
-  });
-
-  it("keeps an empty name empty", () => {
-    expect(view({ Name: "" }).customer?.name.orNA).toBe("");
-  });
-
-  it("has no checkout without the object, which the cards tolerate", () => {
-    expect(view({ OrderCheckouts: undefined }).checkout).toBeNull();
-  });
-
-  it("shows N/A for a line without a name and for amounts it cannot compute", () => {
-    const [line] = view({
-      OrderDetails: [{ Price: null, OrderDetailModifiers: [{ Price: 50 }] }],
-    }).lines;
-    expect(line).toMatchObject({ itemName: "N/A", quantity: "N/A", amount: "N/A" });
-    expect(line?.modifierName).toBe("null");
+    const customer = customerOf(
+      read({
+        Name: undefined,
+        Mobile: null,
+        Address: undefined,
+        AddressType: undefined,
+        AddressNickName: undefined,
+      }),
+    );
+    expect(
+      [customer?.name, customer?.mobile, customer?.address, customer?.addressType].map(orNA),
+    ).toEqual(["N/A", "N/A", "N/A", "N/A"]);
+    expect(text(customer?.addressNickName)).toBe("null");
   });
 
   it.each([
-    ["a record that is no object", "[1]", "the order is not a JSON object"],
-    ["no OrderDetails", { OrderDetails: undefined }, '"OrderDetails" is missing'],
-    ["an OrderDetails object", { OrderDetails: {} }, '"OrderDetails" is an object'],
-    ["a line that is a text", { OrderDetails: ["Fries"] }, '"OrderDetails"[0] is a string'],
+    ["a record that is no object", "[1]", ["the order is an array, not an object"]],
+    ["no OrderID", { OrderID: undefined }, ['"OrderID" is missing']],
+    [
+      "an OrderID that is a real",
+      { OrderID: 5.5 },
+      ['"OrderID" is a number, not a whole number or a string'],
+    ],
+    ["a StatusID that is a text", { StatusID: "101" }, ['"StatusID" is a string, not a number']],
+    ["an OrderType that is a number", { OrderType: 1 }, ['"OrderType" is a number, not a string']],
+    ["no OrderDetails", { OrderDetails: undefined }, ['"OrderDetails" is missing']],
+    ["an OrderDetails object", { OrderDetails: {} }, ['"OrderDetails" is an object, not an array']],
+    [
+      "a line that is a text",
+      { OrderDetails: ["Fries"] },
+      ['"OrderDetails"[0] is a string, not an object'],
+    ],
     [
       "a price that is a text",
-      { OrderDetails: [{ Price: "400", OrderDetailModifiers: [] }] },
-      '"OrderDetails"[0]."Price" is a string, not a number',
+      { OrderDetails: [{ Price: "400", Quantity: 1, OrderDetailModifiers: [] }] },
+      ['"OrderDetails"[0]."Price" is a string, not a number'],
     ],
     [
       "a line without modifiers",
       { OrderDetails: [{ Price: 400, Quantity: 1 }] },
-      '"OrderDetails"[0]."OrderDetailModifiers" is missing',
+      ['"OrderDetails"[0]."OrderDetailModifiers" is missing'],
     ],
     [
       "a modifier price that is a text",
       { OrderDetails: [{ Price: 4, Quantity: 1, OrderDetailModifiers: [{ Price: "5" }] }] },
-      '"OrderDetails"[0]."OrderDetailModifiers"[0]."Price" is a string, not a number',
+      ['"OrderDetails"[0]."OrderDetailModifiers"[0]."Price" is a string, not a number'],
     ],
-    ["a customer that is a text", { CustomerOrders: "Ali" }, '"CustomerOrders" is a string'],
-    ["a checkout that is an array", { OrderCheckouts: [] }, '"OrderCheckouts" is an array'],
+    [
+      "a customer that is a text",
+      { CustomerOrders: "Ali" },
+      ['"CustomerOrders" is a string, not an object'],
+    ],
+    ["no checkout", { OrderCheckouts: undefined }, ['"OrderCheckouts" is missing']],
+    [
+      "a checkout that is an array",
+      { OrderCheckouts: [] },
+      ['"OrderCheckouts" is an array, not an object'],
+    ],
     [
       "a name that is an object",
       { Name: { first: "Ali" } },
-      '"CustomerOrders"."Name" is an object',
+      ['"CustomerOrders"."Name" is an object, not a string'],
+    ],
+    [
+      "remarks that are an object",
+      { Remarks: { text: "x" } },
+      ['"Remarks" is an object, not a string'],
     ],
     [
       "an amount that is a text",
       { AmountTotal: "500" },
-      '"OrderCheckouts"."AmountTotal" is a string, not a number',
+      ['"OrderCheckouts"."AmountTotal" is a string, not a number'],
     ],
     [
       "a date that is no date-time",
       { CheckoutDate: "yesterday" },
-      '"OrderCheckouts"."CheckoutDate" is not an ISO 8601 date-time text',
+      ['"OrderCheckouts"."CheckoutDate" is a string, not an ISO 8601 date-time text'],
     ],
     [
       "a date that is a number",
       { CheckoutDate: 20240307 },
-      '"OrderCheckouts"."CheckoutDate" is not an ISO 8601 date-time text',
+      ['"OrderCheckouts"."CheckoutDate" is a number, not an ISO 8601 date-time text'],
     ],
-  ])("answers unreadable for %s, with the reason", (_case, changes, reason) => {
-    const value = typeof changes === "string" ? decodeJson(changes) : record(changes);
-    expect(readOrder(value)).toEqual({ readable: false, reason });
+    [
+      "two slips",
+      { Mobile: 3001234567, GrandTotal: null },
+      [
+        '"CustomerOrders"."Mobile" is a number, not a string',
+        '"OrderCheckouts"."GrandTotal" is missing',
+      ],
+    ],
+  ])("names the members it cannot read: %s", (_case, changes, reasons) => {
+    const json = typeof changes === "string" ? decodeJson(changes) : record(changes);
+    expect(readOrder(json).unreadable).toEqual(reasons);
   });
 
-  it("reads a mobile number given as a number by its value text", () => {
-    expect(view({ Mobile: 3001234567 }).customer?.mobile.text).toBe("3001234567");
+  it("reads an hour-only date and keeps the rest of the order readable around a slip", () => {
+    const order = read({
+      CheckoutDate: "2024-03-05T14",
+      OrderDetails: [{ ItemName: "Tea", Price: "400", Quantity: 1, OrderDetailModifiers: [] }],
+    });
+    const checkout = checkoutOf(order);
+    expect(checkout && value(checkout.checkoutDate)).toMatchObject({ hour: 14, minute: 0 });
+    const [line] = linesOf(order);
+    expect(line && orNA(line.itemName)).toBe("Tea");
+    expect(line?.amount).toEqual({
+      readable: false,
+      reason: '"OrderDetails"[0]."Price" is a string, not a number',
+    });
+    expect(value(order.orderId)).toBe("5512");
+    expect(statusOf(order)).toBe(OrderStatus.PENDING);
   });
 });
 
 describe("code tables", () => {
+  const of = (members: string) => readOrder(decodeJson(`{${members}}`));
+
   it.each([
     ["101", OrderStatus.PENDING],
     ["101.0", OrderStatus.PENDING],
@@ -285,7 +324,7 @@ describe("code tables", () => {
     ['"101"', null],
     ["null", null],
   ])("StatusID %s is %s", (literal, status) => {
-    expect(statusOf(decodeJson(`{"StatusID": ${literal}}`))).toBe(status);
+    expect(statusOf(of(`"StatusID": ${literal}`))).toBe(status);
   });
 
   it.each([
@@ -296,7 +335,7 @@ describe("code tables", () => {
     ['"3"', null],
     ['" 1"', null],
   ])("OrderType %s is %s", (literal, type) => {
-    expect(orderTypeOf(decodeJson(`{"OrderType": ${literal}}`))).toBe(type);
+    expect(orderTypeOf(of(`"OrderType": ${literal}`))).toBe(type);
   });
 
   it.each([
@@ -305,16 +344,7 @@ describe("code tables", () => {
     ["3", null],
     ['"1"', null],
   ])("PaymentMode %s is %s", (literal, mode) => {
-    expect(paymentModeOf(decodeJson(`{"PaymentMode": ${literal}}`))).toBe(mode);
-  });
-
-  it.each([
-    ['{"CustomerOrders": {"Name": "Ali"}}', '{"Name":"Ali"}'],
-    ['{"CustomerOrders": null}', null],
-    ['{"CustomerOrders": "Ali"}', null],
-    ["{}", null],
-  ])("the customer object of %s", (text, customer) => {
-    const found = customerOf(decodeJson(text));
-    expect(found === null ? null : encodeJson(found)).toBe(customer);
+    const checkout = checkoutOf(of(`"OrderCheckouts": {"PaymentMode": ${literal}}`));
+    expect(checkout && paymentModeOf(checkout)).toBe(mode);
   });
 });

@@ -1,13 +1,9 @@
-import {
-  type CheckoutDatePattern,
-  type DateTimeFields,
-  formatDateTime,
-  parseDateTime,
-} from "./date_time.ts";
+import { parseDateTime } from "./date_time.ts";
 import {
   isJsonArray,
   isJsonObject,
   type Json,
+  type JsonArray,
   type JsonObject,
   jsonKind,
   lookup,
@@ -17,12 +13,9 @@ import {
 import {
   discountedPrice,
   lineAmount,
-  modifierAmountOf,
-  NOT_AVAILABLE,
-  twoDecimalText,
+  modifierAmount,
   valueText,
   valueTextOrNA,
-  wholeText,
 } from "./text_forms.ts";
 
 /** "StatusID" codes. */
@@ -54,266 +47,102 @@ export const PAYMENT_MODE_LABEL: Readonly<Record<PaymentMode, string>> = {
   [PaymentMode.CARD]: "Card On Delivery",
 };
 
-const STATUSES: ReadonlySet<number> = new Set(Object.values(OrderStatus));
-const ORDER_TYPES: ReadonlySet<string> = new Set(Object.values(OrderType));
-const PAYMENT_MODES: ReadonlySet<number> = new Set(Object.values(PaymentMode));
-
-/** The record's status, compared by value (101.0 is 101); null outside the table. */
-export function statusOf(record: Json): OrderStatus | null {
-  const code = numberValue(lookup(record, "StatusID"));
-  return code !== null && STATUSES.has(code) ? (code as OrderStatus) : null;
+/** A member that cannot be read, and why, naming its key. */
+export interface Unreadable {
+  readonly readable: false;
+  readonly reason: string;
 }
 
-export function orderTypeOf(record: Json): OrderType | null {
-  const code = stringValue(lookup(record, "OrderType"));
-  return code !== null && ORDER_TYPES.has(code) ? (code as OrderType) : null;
-}
-
-export function paymentModeOf(checkout: Json): PaymentMode | null {
-  const code = numberValue(lookup(checkout, "PaymentMode"));
-  return code !== null && PAYMENT_MODES.has(code) ? (code as PaymentMode) : null;
-}
-
-/** The "CustomerOrders" object; null when it is missing, null or not an object. */
-export function customerOf(record: Json): JsonObject | null {
-  const customer = lookup(record, "CustomerOrders");
-  return isJsonObject(customer) ? customer : null;
-}
-
-/** The "OrderCheckouts" object; null when it is missing, null or not an object. */
-export function checkoutOf(record: Json): JsonObject | null {
-  const checkout = lookup(record, "OrderCheckouts");
-  return isJsonObject(checkout) ? checkout : null;
-}
-
-/**
- * A member that screens show in two forms: its value text (a missing one is
- * "null") and, where a screen names the fallback, "N/A" for a missing one.
- */
-export interface ShownValue {
-  readonly text: string;
-  readonly orNA: string;
-}
-
-export interface CustomerView {
-  readonly name: ShownValue;
-  readonly mobile: ShownValue;
-  readonly address: ShownValue;
-  readonly addressType: ShownValue;
-  readonly addressNickName: string;
-  readonly latitude: string;
-  readonly longitude: string;
-}
-
-/** Amounts as two-decimal texts, "N/A" where the amount is missing. */
-export interface CheckoutView {
-  readonly amountTotal: string;
-  readonly discountAmount: string;
-  readonly serviceCharges: string;
-  readonly tax: string;
-  readonly grandTotal: string;
-  /** "GrandTotal" as its value text, as the closed cards show it. */
-  readonly grandTotalValue: ShownValue;
-  /** Value text of "AmountTotal" minus "DiscountAmount"; "N/A" when either is missing. */
-  readonly discountedPrice: string;
-  readonly paymentMode: PaymentMode | null;
-  /** Null when "CheckoutDate" is missing. */
-  readonly checkoutDate: DateTimeFields | null;
-}
-
-export interface OrderLineView {
-  readonly itemName: string;
-  /** Whole text of "Quantity". */
-  readonly quantity: string;
-  /** Value text of the first modifier's "ModifierName"; null without modifiers. */
-  readonly modifierName: string | null;
-  /** Whole text of the line amount. */
-  readonly amount: string;
-  /** The numbers behind the texts, for the console's diagnostics. */
-  readonly values: {
-    readonly price: number | null;
-    readonly quantity: number | null;
-    readonly modifierAmount: number | null;
-    readonly amount: number | null;
-  };
-}
-
-/** What the cards, the details screen, the hand-off and the receipt show of one order. */
-export interface OrderView {
-  readonly record: JsonObject;
-  /** Value text of "OrderID", the update request's path segment. */
-  readonly orderId: string;
-  readonly orderNo: string;
-  readonly status: OrderStatus | null;
-  readonly orderType: OrderType | null;
-  readonly remarks: string;
-  /** Null when the record has no "CustomerOrders" object. */
-  readonly customer: CustomerView | null;
-  /** Null when the record has no "OrderCheckouts" object. */
-  readonly checkout: CheckoutView | null;
-  readonly lines: readonly OrderLineView[];
-}
-
-export type OrderReading =
-  | { readonly readable: true; readonly order: OrderView }
-  | { readonly readable: false; readonly reason: string };
-
-const readings = new WeakMap<JsonObject, OrderReading>();
-
-/**
- * Reads a record for the screens. Never throws: a record with a member of
- * another type than the screens can show (a text that is an object, an
- * amount that is a string, no "OrderDetails" array, a "CheckoutDate" that is
- * no date-time) is answered as unreadable, with the reason, so that a list
- * can still show every other record. Records never change, so each is read
- * once.
- */
-export function readOrder(record: Json): OrderReading {
-  if (!isJsonObject(record)) return { readable: false, reason: "the order is not a JSON object" };
-  let reading = readings.get(record);
-  if (reading === undefined) {
-    try {
-      reading = { readable: true, order: orderView(record) };
-    } catch (error) {
-      if (!(error instanceof UnreadableMember)) throw error;
-      reading = { readable: false, reason: error.message };
+/** A value member as read: its value and text forms, or why it cannot be read. */
+export type Member<T> =
+  | {
+      readonly readable: true;
+      /** Null for an optional member that is absent or null. */
+      readonly value: T;
+      /** Value text; "null" for an absent member. */
+      readonly text: string;
+      /** Value text, "N/A" for an absent member. */
+      readonly orNA: string;
     }
-    readings.set(record, reading);
-  }
-  return reading;
+  | Unreadable;
+
+/** An object or array member as read: its own members, or why it cannot be read. */
+export type Part<T> = { readonly readable: true; readonly value: T } | Unreadable;
+
+/** How a member of one JSON type is read; undefined for a value of another type. */
+interface MemberType<T> {
+  /** What the value must be, for the reason of one that is not. */
+  readonly name: string;
+  readonly kind: "value" | "part";
+  read(value: Json, path: string, reasons: string[]): T | undefined;
 }
 
-/** The date of a checkout by a pattern; "N/A" when it has none. */
-export function checkoutDateText(checkout: CheckoutView, pattern: CheckoutDatePattern): string {
-  return checkout.checkoutDate === null
-    ? NOT_AVAILABLE
-    : formatDateTime(checkout.checkoutDate, pattern);
-}
+const valueType = <T>(name: string, read: (value: Json) => T | undefined): MemberType<T> => ({
+  name,
+  kind: "value",
+  read,
+});
 
-class UnreadableMember extends Error {}
-
-function orderView(record: JsonObject): OrderView {
-  const lines = lookup(record, "OrderDetails");
-  if (!isJsonArray(lines)) throw new UnreadableMember(`"OrderDetails" is ${describe(lines)}`);
-  return {
-    record,
-    orderId: text(record, "OrderID"),
-    orderNo: text(record, "OrderNo"),
-    status: statusOf(record),
-    orderType: orderTypeOf(record),
-    remarks: shown(record, "Remarks").orNA,
-    customer: member(record, "CustomerOrders", customerView),
-    checkout: member(record, "OrderCheckouts", checkoutView),
-    lines: lines.map((line, index) => {
-      if (!isJsonObject(line)) {
-        throw new UnreadableMember(`"OrderDetails"[${index}] is ${describe(line)}`);
-      }
-      return lineView(line, `"OrderDetails"[${index}].`);
-    }),
-  };
-}
-
-function member<T>(record: JsonObject, key: string, view: (value: JsonObject) => T): T | null {
-  const value = lookup(record, key);
-  if (value === null) return null;
-  if (!isJsonObject(value)) throw new UnreadableMember(`"${key}" is ${describe(value)}`);
-  return view(value);
-}
-
-function customerView(customer: JsonObject): CustomerView {
-  const path = '"CustomerOrders".';
-  return {
-    name: shown(customer, "Name", path),
-    mobile: shown(customer, "Mobile", path),
-    address: shown(customer, "Address", path),
-    addressType: shown(customer, "AddressType", path),
-    addressNickName: text(customer, "AddressNickName", path),
-    latitude: text(customer, "Latitude", path),
-    longitude: text(customer, "Longitude", path),
-  };
-}
-
-function checkoutView(checkout: JsonObject): CheckoutView {
-  const path = '"OrderCheckouts".';
-  const amountText = (key: string) => {
-    const value = amount(checkout, key, path);
-    return value === null ? NOT_AVAILABLE : twoDecimalText(value);
-  };
-  return {
-    amountTotal: amountText("AmountTotal"),
-    discountAmount: amountText("DiscountAmount"),
-    serviceCharges: amountText("ServiceCharges"),
-    tax: amountText("Tax"),
-    grandTotal: amountText("GrandTotal"),
-    grandTotalValue: shown(checkout, "GrandTotal", path),
-    discountedPrice: discountedPrice(checkout) ?? NOT_AVAILABLE,
-    paymentMode: paymentModeOf(checkout),
-    checkoutDate: checkoutDate(checkout, path),
-  };
-}
-
-function lineView(line: JsonObject, path: string): OrderLineView {
-  const price = amount(line, "Price", path);
-  const quantity = amount(line, "Quantity", path);
-  const modifiers = lookup(line, "OrderDetailModifiers");
-  if (!isJsonArray(modifiers)) {
-    throw new UnreadableMember(`${path}"OrderDetailModifiers" is ${describe(modifiers)}`);
-  }
-  const [first] = modifiers;
-  if (first !== undefined && !isJsonObject(first)) {
-    throw new UnreadableMember(`${path}"OrderDetailModifiers"[0] is ${describe(first)}`);
-  }
-  // lineAmount reads the modifier's price too; here it is only held to be a number.
-  if (first !== undefined) amount(first, "Price", `${path}"OrderDetailModifiers"[0].`);
-  const total = lineAmount(line);
-  return {
-    itemName: shown(line, "ItemName", path).orNA,
-    quantity: quantity === null ? NOT_AVAILABLE : wholeText(quantity),
-    modifierName: first === undefined ? null : text(first, "ModifierName", path),
-    amount: total === null ? NOT_AVAILABLE : wholeText(total),
-    values: {
-      price,
-      quantity,
-      modifierAmount: first === undefined ? null : modifierAmountOf(line, first),
-      amount: total,
-    },
-  };
-}
-
-/** Value text of a scalar member; a member that is an array or object cannot be shown. */
-function text(object: JsonObject, key: string, path = ""): string {
-  const value = lookup(object, key);
+const STRING = valueType("a string", (value) => stringValue(value) ?? undefined);
+const NUMBER = valueType("a number", (value) => numberValue(value) ?? undefined);
+/** A number or a string, shown by its value text. */
+const NUMBER_OR_STRING = valueType("a number or a string", (value) => {
   const kind = jsonKind(value);
-  if (kind === "array" || kind === "object") {
-    throw new UnreadableMember(`${path}"${key}" is ${describe(value)}`);
-  }
-  return valueText(value);
+  return kind === "whole" || kind === "real" || kind === "string" ? valueText(value) : undefined;
+});
+/** A whole number or a string, sent by its value text. */
+const ID = valueType("a whole number or a string", (value) => {
+  const kind = jsonKind(value);
+  return kind === "whole" || kind === "string" ? valueText(value) : undefined;
+});
+const DATE_TIME = valueType("an ISO 8601 date-time text", (value) => {
+  const text = stringValue(value);
+  return (text === null ? null : parseDateTime(text)) ?? undefined;
+});
+
+type Presence = "required" | "optional";
+type MemberSpec = readonly [key: string, type: MemberType<unknown>, presence: Presence];
+type Members = Readonly<Record<string, MemberSpec>>;
+type Fields<M extends Members> = {
+  readonly [F in keyof M]: M[F] extends readonly [string, MemberType<infer T>, infer P]
+    ? M[F][1]["kind"] extends "part"
+      ? Part<P extends "optional" ? T | null : T>
+      : Member<P extends "optional" ? T | null : T>
+    : never;
+};
+
+const partType = <T>(
+  name: string,
+  read: MemberType<T>["read"],
+): MemberType<T> & {
+  kind: "part";
+} => ({ name, kind: "part", read });
+
+/** An object read by its member table, with what is worked out from its members. */
+function objectOf<M extends Members>(members: M): MemberType<Fields<M>> & { kind: "part" };
+function objectOf<M extends Members, D>(
+  members: M,
+  derive: (fields: Fields<M>, object: JsonObject) => D,
+): MemberType<Fields<M> & D> & { kind: "part" };
+function objectOf<M extends Members, D>(
+  members: M,
+  derive?: (fields: Fields<M>, object: JsonObject) => D,
+) {
+  return partType("an object", (value, path, reasons) => {
+    if (!isJsonObject(value)) return undefined;
+    const fields = readFields(value, members, path, reasons);
+    return derive ? Object.freeze({ ...fields, ...derive(fields, value) }) : fields;
+  });
 }
 
-function shown(object: JsonObject, key: string, path = ""): ShownValue {
-  const value = lookup(object, key);
-  return { text: text(object, key, path), orNA: valueTextOrNA(value) };
-}
+const arrayOf = <T>(item: MemberType<T>) =>
+  partType<readonly Part<T>[]>("an array", (value, path, reasons) =>
+    isJsonArray(value) ? readItems(value, item, path, reasons) : undefined,
+  );
 
-/** A number member; null when missing or null. */
-function amount(object: JsonObject, key: string, path: string): number | null {
-  const value = lookup(object, key);
-  const number = numberValue(value);
-  if (value !== null && number === null) {
-    throw new UnreadableMember(`${path}"${key}" is ${describe(value)}, not a number`);
-  }
-  return number;
-}
-
-function checkoutDate(checkout: JsonObject, path: string): DateTimeFields | null {
-  const value = lookup(checkout, "CheckoutDate");
-  if (value === null) return null;
-  const date = stringValue(value);
-  const fields = date === null ? null : parseDateTime(date);
-  if (fields === null) {
-    throw new UnreadableMember(`${path}"CheckoutDate" is not an ISO 8601 date-time text`);
-  }
-  return fields;
+function unreadable(reasons: string[], reason: string): Unreadable {
+  reasons.push(reason);
+  return Object.freeze({ readable: false, reason });
 }
 
 function describe(value: Json): string {
@@ -330,4 +159,246 @@ function describe(value: Json): string {
     default:
       return `a ${kind}`;
   }
+}
+
+function readMember(
+  value: Json,
+  [key, type, presence]: MemberSpec,
+  path: string,
+  reasons: string[],
+): Member<unknown> | Part<unknown> {
+  const where = `${path}"${key}"`;
+  if (value === null) {
+    if (presence === "required") return unreadable(reasons, `${where} is missing`);
+    return Object.freeze(
+      type.kind === "part"
+        ? { readable: true, value: null }
+        : { readable: true, value: null, text: valueText(null), orNA: valueTextOrNA(null) },
+    );
+  }
+  const read = type.read(value, `${where}.`, reasons);
+  if (read === undefined) {
+    const what = describe(value);
+    return unreadable(
+      reasons,
+      what === type.name ? `${where} is not ${type.name}` : `${where} is ${what}, not ${type.name}`,
+    );
+  }
+  return Object.freeze(
+    type.kind === "part"
+      ? { readable: true, value: read }
+      : { readable: true, value: read, text: valueText(value), orNA: valueTextOrNA(value) },
+  );
+}
+
+function readFields<M extends Members>(
+  object: JsonObject,
+  members: M,
+  path: string,
+  reasons: string[],
+): Fields<M> {
+  const fields: Record<string, unknown> = {};
+  for (const [field, spec] of Object.entries(members)) {
+    fields[field] = readMember(lookup(object, spec[0]), spec, path, reasons);
+  }
+  return Object.freeze(fields) as Fields<M>;
+}
+
+function readItems<T>(
+  items: JsonArray,
+  type: MemberType<T>,
+  path: string,
+  reasons: string[],
+): readonly Part<T>[] {
+  const where = path.slice(0, -1);
+  return Object.freeze(
+    items.map((item, index): Part<T> => {
+      const read = type.read(item, `${where}[${index}].`, reasons);
+      if (read === undefined) {
+        return unreadable(reasons, `${where}[${index}] is ${describe(item)}, not ${type.name}`);
+      }
+      return Object.freeze({ readable: true, value: read });
+    }),
+  );
+}
+
+const MODIFIER_MEMBERS = {
+  modifierName: ["ModifierName", STRING, "optional"],
+  price: ["Price", NUMBER, "required"],
+} as const satisfies Members;
+
+const LINE_MEMBERS = {
+  itemName: ["ItemName", STRING, "optional"],
+  price: ["Price", NUMBER, "required"],
+  quantity: ["Quantity", NUMBER, "required"],
+  modifiers: ["OrderDetailModifiers", arrayOf(objectOf(MODIFIER_MEMBERS)), "required"],
+} as const satisfies Members;
+
+const CUSTOMER_MEMBERS = {
+  name: ["Name", STRING, "optional"],
+  mobile: ["Mobile", STRING, "optional"],
+  address: ["Address", STRING, "optional"],
+  addressNickName: ["AddressNickName", STRING, "optional"],
+  addressType: ["AddressType", STRING, "optional"],
+  latitude: ["Latitude", NUMBER_OR_STRING, "optional"],
+  longitude: ["Longitude", NUMBER_OR_STRING, "optional"],
+} as const satisfies Members;
+
+const CHECKOUT_MEMBERS = {
+  amountTotal: ["AmountTotal", NUMBER, "required"],
+  discountAmount: ["DiscountAmount", NUMBER, "required"],
+  serviceCharges: ["ServiceCharges", NUMBER, "required"],
+  tax: ["Tax", NUMBER, "required"],
+  grandTotal: ["GrandTotal", NUMBER, "required"],
+  paymentMode: ["PaymentMode", NUMBER, "optional"],
+  checkoutDate: ["CheckoutDate", DATE_TIME, "required"],
+} as const satisfies Members;
+
+const ORDER_MEMBERS = {
+  orderId: ["OrderID", ID, "required"],
+  orderNo: ["OrderNo", NUMBER_OR_STRING, "optional"],
+  status: ["StatusID", NUMBER, "required"],
+  orderType: ["OrderType", STRING, "optional"],
+  remarks: ["Remarks", STRING, "optional"],
+  customer: ["CustomerOrders", objectOf(CUSTOMER_MEMBERS), "optional"],
+  checkout: ["OrderCheckouts", objectOf(CHECKOUT_MEMBERS, checkoutAmounts), "required"],
+  lines: ["OrderDetails", arrayOf(objectOf(LINE_MEMBERS, lineAmounts)), "required"],
+} as const satisfies Members;
+
+export type OrderLineModifier = Fields<typeof MODIFIER_MEMBERS>;
+export type Customer = Fields<typeof CUSTOMER_MEMBERS>;
+/** With `modifierAmount`, every modifier's "Price" times "Quantity", and `amount`, the line amount. */
+export type OrderLine = Fields<typeof LINE_MEMBERS> & ReturnType<typeof lineAmounts>;
+/** With `discountedPrice`, "AmountTotal" minus "DiscountAmount" as its value text. */
+export type Checkout = Fields<typeof CHECKOUT_MEMBERS> & ReturnType<typeof checkoutAmounts>;
+
+/** One order as every screen sees it: each member read once, or unreadable with its reason. */
+export type Order = Fields<typeof ORDER_MEMBERS> & {
+  /** The record as received, for the console only. */
+  readonly record: Json;
+  /** The reasons of every member that cannot be read, at any depth; empty when all can. */
+  readonly unreadable: readonly string[];
+};
+
+const readings = new WeakMap<JsonObject, Order>();
+
+/**
+ * Reads an order record. Never throws: whatever the JSON, each member is read
+ * or answered unreadable with its reason, so that every screen shows what it
+ * can. Records never change, so each is read once.
+ */
+export function readOrder(record: Json): Order {
+  if (!isJsonObject(record)) return unreadableOrder(record);
+  let order = readings.get(record);
+  if (order === undefined) {
+    const reasons: string[] = [];
+    order = Object.freeze({
+      ...readFields(record, ORDER_MEMBERS, "", reasons),
+      record,
+      unreadable: Object.freeze(reasons),
+    });
+    readings.set(record, order);
+  }
+  return order;
+}
+
+function unreadableOrder(record: Json): Order {
+  const reason = `the order is ${describe(record)}, not an object`;
+  const member: Unreadable = Object.freeze({ readable: false, reason });
+  const fields = Object.fromEntries(Object.keys(ORDER_MEMBERS).map((field) => [field, member]));
+  return Object.freeze({
+    ...(fields as Fields<typeof ORDER_MEMBERS>),
+    record,
+    unreadable: Object.freeze([reason]),
+  });
+}
+
+/** A value worked out from members; unreadable with the first reason of those it needs. */
+function computed<T>(
+  inputs: readonly (Member<unknown> | Part<unknown>)[],
+  value: () => T,
+  text: (value: T) => string,
+): Member<T> {
+  const missing = inputs.find((input): input is Unreadable => !input.readable);
+  if (missing) return missing;
+  const result = value();
+  const shown = text(result);
+  return Object.freeze({ readable: true, value: result, text: shown, orNA: shown });
+}
+
+/** The value of a member that `computed` has found readable. */
+function known<T>(member: Member<T> | Part<T>): T {
+  return (member as { value: T }).value;
+}
+
+function checkoutAmounts(checkout: Fields<typeof CHECKOUT_MEMBERS>, object: JsonObject) {
+  return {
+    discountedPrice: computed(
+      [checkout.amountTotal, checkout.discountAmount],
+      // Both are numbers by now, so there is a difference.
+      () =>
+        discountedPrice(lookup(object, "AmountTotal"), lookup(object, "DiscountAmount")) as string,
+      (price) => price,
+    ),
+  };
+}
+
+function lineAmounts({ price, quantity, modifiers }: Fields<typeof LINE_MEMBERS>) {
+  const modifierPrices = modifiers.readable
+    ? modifiers.value.map((modifier) => (modifier.readable ? modifier.value.price : modifier))
+    : [];
+  const inputs = [price, quantity, modifiers, ...modifierPrices];
+  const prices = () => modifierPrices.map((unit) => known(unit));
+  return {
+    modifierAmount: computed(inputs, () => modifierAmount(known(quantity), prices()), String),
+    amount: computed(inputs, () => lineAmount(known(price), known(quantity), prices()), String),
+  };
+}
+
+const STATUSES: ReadonlySet<number> = new Set(Object.values(OrderStatus));
+const ORDER_TYPES: ReadonlySet<string> = new Set(Object.values(OrderType));
+const PAYMENT_MODES: ReadonlySet<number> = new Set(Object.values(PaymentMode));
+
+/** The order's status, compared by value (101.0 is 101); null when unreadable or outside the table. */
+export function statusOf(order: Order): OrderStatus | null {
+  const { status } = order;
+  return status.readable && STATUSES.has(status.value) ? (status.value as OrderStatus) : null;
+}
+
+export function orderTypeOf(order: Order): OrderType | null {
+  const { orderType } = order;
+  return orderType.readable && orderType.value !== null && ORDER_TYPES.has(orderType.value)
+    ? (orderType.value as OrderType)
+    : null;
+}
+
+export function paymentModeOf(checkout: Checkout): PaymentMode | null {
+  const { paymentMode } = checkout;
+  return paymentMode.readable && paymentMode.value !== null && PAYMENT_MODES.has(paymentMode.value)
+    ? (paymentMode.value as PaymentMode)
+    : null;
+}
+
+/** The order's customer; null when it has none or it cannot be read. */
+export function customerOf(order: Order): Customer | null {
+  return order.customer.readable ? order.customer.value : null;
+}
+
+/** The order's checkout; null when it cannot be read. */
+export function checkoutOf(order: Order): Checkout | null {
+  return order.checkout.readable ? order.checkout.value : null;
+}
+
+/** The readable lines of the order, in order. */
+export function linesOf(order: Order): readonly OrderLine[] {
+  return order.lines.readable
+    ? order.lines.value.flatMap((line) => (line.readable ? [line.value] : []))
+    : [];
+}
+
+/** The readable modifiers of a line, in order. */
+export function modifiersOf(line: OrderLine): readonly OrderLineModifier[] {
+  return line.modifiers.readable
+    ? line.modifiers.value.flatMap((modifier) => (modifier.readable ? [modifier.value] : []))
+    : [];
 }

@@ -191,9 +191,9 @@ describe("headers and bodies", () => {
       body: '{"Orders":[{"OrderID":12345678901234567890,"OrderDetails":[]}]}',
     };
     const [record = null] = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05");
-    const reading = readOrder(record);
-    if (!reading.readable) throw new Error(reading.reason);
-    await api().updateOrder(reading.order.orderId, 102);
+    const { orderId } = readOrder(record);
+    if (!orderId.readable) throw new Error(orderId.reason);
+    await api().updateOrder(orderId.value, 102);
     expect(requests[1]?.requestLine).toBe(
       "GET //api/orders/admin/update/12345678901234567890/102 HTTP/1.1",
     );

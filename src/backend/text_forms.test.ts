@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, isJsonObject, type JsonObject, lookup } from "./json.ts";
+import { decodeJson, lookup } from "./json.ts";
 import {
   discountedPrice,
   lineAmount,
@@ -11,11 +11,6 @@ import {
 } from "./text_forms.ts";
 
 const member = (literal: string) => lookup(decodeJson(`{"v": ${literal}}`), "v");
-const object = (text: string): JsonObject => {
-  const value = decodeJson(text);
-  if (!isJsonObject(value)) throw new Error("fixture is an object");
-  return value;
-};
 
 describe("valueText", () => {
   it.each([
@@ -118,41 +113,24 @@ describe("discountedPrice", () => {
     ["50", "500", "-450"],
     ["12345678901234567890", "1", "12345678901234567889"],
   ])("of %s minus %s is %s", (total, discount, text) => {
-    expect(
-      discountedPrice(object(`{"AmountTotal": ${total}, "DiscountAmount": ${discount}}`)),
-    ).toBe(text);
+    expect(discountedPrice(decodeJson(total), decodeJson(discount))).toBe(text);
   });
 
   it.each([
-    '{"AmountTotal": 500}',
-    '{"AmountTotal": 500, "DiscountAmount": null}',
-    '{"AmountTotal": "500", "DiscountAmount": 50}',
-  ])("is null for %s", (checkout) => {
-    expect(discountedPrice(object(checkout))).toBeNull();
+    ["500", "null"],
+    ['"500"', "50"],
+  ])("is null for %s minus %s", (total, discount) => {
+    expect(discountedPrice(decodeJson(total), decodeJson(discount))).toBeNull();
   });
 });
 
 describe("lineAmount", () => {
   it.each([
-    ["the first modifier times the quantity", 400, 2, "[50]", 500],
-    ["only the first modifier", 400, 2, "[50, 70]", 500],
-    ["the first of two modifiers", 250, 2, "[50, 30]", 350],
-    ["no modifiers: the price alone, never times the quantity", 250, 3, "[]", 250],
-    ["a real price", 12.5, 1, "[]", 12.5],
+    ["one modifier times the quantity", 400, 2, [50], 500],
+    ["every modifier times the quantity", 250, 2, [50, 30], 410],
+    ["no modifiers: the price alone, never times the quantity", 250, 3, [], 250],
+    ["a real price", 12.5, 1, [], 12.5],
   ])("adds %s", (_case, price, quantity, modifierPrices, amount) => {
-    const modifiers = JSON.parse(modifierPrices).map((p: number) => `{"Price": ${p}}`);
-    const line = object(
-      `{"Price": ${price}, "Quantity": ${quantity}, "OrderDetailModifiers": [${modifiers}]}`,
-    );
-    expect(lineAmount(line)).toBe(amount);
-  });
-
-  it.each([
-    ["no modifiers array", '{"Price": 400, "Quantity": 2}'],
-    ["a price that is a text", '{"Price": "400", "Quantity": 2, "OrderDetailModifiers": []}'],
-    ["a modifier that is no object", '{"Price": 400, "Quantity": 2, "OrderDetailModifiers": [50]}'],
-    ["no quantity for a modifier", '{"Price": 400, "OrderDetailModifiers": [{"Price": 50}]}'],
-  ])("is null with %s", (_case, line) => {
-    expect(lineAmount(object(line))).toBeNull();
+    expect(lineAmount(price, quantity, modifierPrices)).toBe(amount);
   });
 });

@@ -1,11 +1,7 @@
 import {
   encodeJson,
-  isJsonArray,
-  isJsonObject,
   type Json,
-  type JsonObject,
   jsonKind,
-  lookup,
   numberValue,
   realText,
   stringValue,
@@ -76,9 +72,7 @@ function roundedText(amount: number, digits: 0 | 2): string {
  * two whole numbers is whole (exact at any size), any other a real. Null when
  * either is not a number.
  */
-export function discountedPrice(checkout: JsonObject): string | null {
-  const total = lookup(checkout, "AmountTotal");
-  const discount = lookup(checkout, "DiscountAmount");
+export function discountedPrice(total: Json, discount: Json): string | null {
   const wholeTotal = wholeValue(total);
   const wholeDiscount = wholeValue(discount);
   if (wholeTotal !== null && wholeDiscount !== null) return String(wholeTotal - wholeDiscount);
@@ -87,25 +81,19 @@ export function discountedPrice(checkout: JsonObject): string | null {
   return realTotal === null || realDiscount === null ? null : realText(realTotal - realDiscount);
 }
 
-/**
- * A line's "Price" plus, when it has modifiers, the first modifier's "Price"
- * times the line's "Quantity". Null when a value it needs is missing or of
- * another type.
- */
-export function lineAmount(line: JsonObject): number | null {
-  const price = numberValue(lookup(line, "Price"));
-  const modifiers = lookup(line, "OrderDetailModifiers");
-  if (price === null || !isJsonArray(modifiers)) return null;
-  const [first] = modifiers;
-  if (first === undefined) return price;
-  const modifierAmount = modifierAmountOf(line, first);
-  return modifierAmount === null ? null : price + modifierAmount;
+/** The sum over a line's modifiers of the modifier's "Price" times the line's "Quantity". */
+export function modifierAmount(quantity: number, modifierPrices: readonly number[]): number {
+  return modifierPrices.reduce((sum, price) => sum + price * quantity, 0);
 }
 
-/** The first modifier's "Price" times the line's "Quantity". */
-export function modifierAmountOf(line: JsonObject, modifier: Json): number | null {
-  if (!isJsonObject(modifier)) return null;
-  const unitPrice = numberValue(lookup(modifier, "Price"));
-  const quantity = numberValue(lookup(line, "Quantity"));
-  return unitPrice === null || quantity === null ? null : unitPrice * quantity;
+/**
+ * Line amount: the line's "Price" plus its modifier amount. The line's own
+ * "Price" is not multiplied by "Quantity".
+ */
+export function lineAmount(
+  price: number,
+  quantity: number,
+  modifierPrices: readonly number[],
+): number {
+  return price + modifierAmount(quantity, modifierPrices);
 }

@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../app/navigator.ts";
 import { decodeJson } from "../backend/json.ts";
+import { readOrder } from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
@@ -24,7 +25,7 @@ function cardsOf(tab: OrderTab, records: string[]) {
     ringtone: new RecordingRingtone(),
     newDashboard: () => ({ name: "Orders", build: () => null }),
   });
-  state.shownOrders = records.map((record) => decodeJson(record));
+  state.shownOrders = records.map((record) => readOrder(decodeJson(record)));
   const open = vi.spyOn(state, "openOrder").mockResolvedValue();
   const { container } = render(<div>{getList(state, tab)}</div>);
   return { container, open, state };
@@ -123,21 +124,46 @@ describe("getList", () => {
   });
 
   it.each([
-    { fields: '"OrderNo":21,"StatusID":101,"CustomerOrders":"Ali"', orderNo: "Order No : 21" },
-    { fields: `"OrderNo":{"n":1},"StatusID":100,${checkout("1")}`, orderNo: undefined },
     {
-      fields: `"OrderNo":22,"StatusID":100,${checkout("1", "yesterday")}`,
+      fields: '"OrderNo":21,"StatusID":101,"CustomerOrders":"Ali"',
+      orderNo: "Order No : 21",
+      values: [],
+    },
+    {
+      fields: `"OrderNo":{"n":1},"StatusID":100,${checkout("1")}`,
+      orderNo: "Order No : ",
+      values: ["1", "9:30AM || 05/01/2024"],
+    },
+    {
+      fields: `"OrderNo":22,"StatusID":100,${checkout('"1"', "2024-03-05T14")}`,
       orderNo: "Order No : 22",
+      values: ["N/A", "2:00PM || 05/03/2024"],
     },
-  ])(
-    "stands in for $fields with a compact card, and still shows the others",
-    ({ fields, orderNo }) => {
-      const tab: OrderTab = fields.includes("101") ? "Active" : "Done";
-      const fine = order(`"OrderNo":20,"StatusID":${tab === "Active" ? 101 : 100}`);
-      const { container } = cardsOf(tab, [order(fields), fine]);
-      expect(screen.getByText("This order cannot be shown")).toBeTruthy();
-      expect(container.querySelector(".card-unreadable .card-order-no")?.textContent).toBe(orderNo);
-      expect(screen.getByText("Order No : 20")).toBeTruthy();
+    {
+      fields: `"OrderNo":23,"StatusID":104,${checkout("1", "yesterday")}`,
+      orderNo: "Order No : 23",
+      values: ["1", "N/A"],
     },
-  );
+  ])("shows what it can of $fields, with the note, and opens it", ({ fields, orderNo, values }) => {
+    const tab: OrderTab = fields.includes("101")
+      ? "Active"
+      : fields.includes("104")
+        ? "Cancelled"
+        : "Done";
+    const status = { Active: 101, Done: 100, Cancelled: 104 }[tab];
+    const fine = order(`"OrderNo":20,"StatusID":${status},${checkout("1")}`);
+    const { container, open } = cardsOf(tab, [order(fields), fine]);
+    const [card, fineCard] = [...container.querySelectorAll<HTMLElement>(".card")];
+    const shown = within(card as HTMLElement);
+    expect(shown.getByRole("note").textContent).toBe("Some details of this order cannot be shown");
+    const orderNoLine = card?.querySelector(".card-order-no, .card-closed-order-no");
+    expect(orderNoLine?.textContent).toBe(orderNo);
+    expect(
+      [...(card?.querySelectorAll(".card-closed-value") ?? [])].map((n) => n.textContent),
+    ).toEqual(values);
+    expect(within(fineCard as HTMLElement).queryByRole("note")).toBeNull();
+    const opener = tab === "Active" ? shown.getByRole("button", { name: "Open order" }) : card;
+    opener?.click();
+    expect(open).toHaveBeenCalledWith(0);
+  });
 });

@@ -1,15 +1,16 @@
 import { memo, type ReactElement } from "react";
-import { CARD_DATE_PATTERN } from "../backend/date_time.ts";
-import { isJsonObject, type Json, type JsonObject, jsonKind, lookup } from "../backend/json.ts";
+import { CARD_DATE_PATTERN, formatDateTime } from "../backend/date_time.ts";
 import {
-  type CustomerView,
-  checkoutDateText,
+  type Customer,
+  checkoutOf,
+  customerOf,
+  type Order,
   OrderStatus,
   OrderType,
-  type OrderView,
-  readOrder,
+  orderTypeOf,
+  statusOf,
 } from "../backend/order_record.ts";
-import { valueText } from "../backend/text_forms.ts";
+import { NOT_AVAILABLE } from "../backend/text_forms.ts";
 import { ArrowForwardIosIcon } from "./icons.tsx";
 import { type _OrdersState, isOnTab, type OrderTab } from "./orders_state.ts";
 import "./order_cards.css";
@@ -30,9 +31,9 @@ const TYPE_LABELS: Record<OrderType, string> = {
  * one, so that a card keeps its key, and the list its measured height, through
  * searches and reloads; else one of its own.
  */
-const recordKeys = new WeakMap<JsonObject, string>();
-/** Keys of records whose "OrderID" another listed record already holds. */
-const ownKeys = new WeakMap<JsonObject, string>();
+const recordKeys = new WeakMap<Order, string>();
+/** Keys of orders whose "OrderID" another listed order already holds. */
+const ownKeys = new WeakMap<Order, string>();
 let madeKeys = 0;
 
 function madeKey(): string {
@@ -40,18 +41,16 @@ function madeKey(): string {
   return `record ${madeKeys}`;
 }
 
-function recordKeyOf(record: JsonObject): string {
-  let key = recordKeys.get(record);
+function recordKeyOf(order: Order): string {
+  let key = recordKeys.get(order);
   if (key === undefined) {
-    const id = lookup(record, "OrderID");
-    const kind = jsonKind(id);
-    key = kind === "whole" || kind === "string" ? `id ${valueText(id)}` : madeKey();
-    recordKeys.set(record, key);
+    key = order.orderId.readable ? `id ${order.orderId.value}` : madeKey();
+    recordKeys.set(order, key);
   }
   return key;
 }
 
-function ownKeyOf(record: JsonObject): string {
+function ownKeyOf(record: Order): string {
   let key = ownKeys.get(record);
   if (key === undefined) {
     key = madeKey();
@@ -68,56 +67,72 @@ export function getList(state: _OrdersState, tab: OrderTab): ReactElement[] {
   const shown = state.shownOrders ?? [];
   const cards: ReactElement[] = [];
   const keys = new Set<string>();
-  shown.forEach((record, index) => {
-    if (!isJsonObject(record) || !isOnTab(record, tab)) return;
-    let key = recordKeyOf(record);
-    if (keys.has(key)) key = ownKeyOf(record);
+  shown.forEach((order, index) => {
+    if (!isOnTab(order, tab)) return;
+    let key = recordKeyOf(order);
+    if (keys.has(key)) key = ownKeyOf(order);
     keys.add(key);
-    cards.push(<OrderCard key={key} record={record} index={index} tab={tab} state={state} />);
+    cards.push(<OrderCard key={key} order={order} index={index} tab={tab} state={state} />);
   });
   return cards;
 }
 
 interface OrderCardProps {
-  record: JsonObject;
-  /** The record's position in `shownOrders`, which opens it. */
+  order: Order;
+  /** The order's position in `shownOrders`, which opens it. */
   index: number;
   tab: OrderTab;
   state: _OrdersState;
 }
 
-/** One record's card; drawn again only when the record or its position changes. */
-const OrderCard = memo(function OrderCard({ record, index, tab, state }: OrderCardProps) {
-  const reading = readOrder(record);
-  if (!reading.readable) return <UnreadableCard orderNo={lookup(record, "OrderNo")} />;
+/** One order's card; drawn again only when the order or its position changes. */
+const OrderCard = memo(function OrderCard({ order, index, tab, state }: OrderCardProps) {
   const open = () => void state.openOrder(index);
   return tab === "Active" ? (
-    <ActiveCard order={reading.order} onOpen={open} />
+    <ActiveCard order={order} onOpen={open} />
   ) : (
-    <ClosedCard order={reading.order} onOpen={open} />
+    <ClosedCard order={order} onOpen={open} />
   );
 });
 
-function TypeLabel({ order }: { order: OrderView }) {
-  if (order.orderType === null) return null;
-  return <span className="card-type">{TYPE_LABELS[order.orderType]}</span>;
+function TypeLabel({ order }: { order: Order }) {
+  const type = orderTypeOf(order);
+  if (type === null) return null;
+  return <span className="card-type">{TYPE_LABELS[type]}</span>;
 }
 
-function CustomerName({ customer }: { customer: CustomerView | null }) {
-  if (customer === null) return null;
+function CustomerName({ customer }: { customer: Customer | null }) {
+  if (customer === null || !customer.name.readable) return null;
   return <span className="card-name">{customer.name.orNA}</span>;
 }
 
-function ActiveCard({ order, onOpen }: { order: OrderView; onOpen: () => void }) {
-  const badge = order.status === null ? undefined : BADGES[order.status];
-  const pending = order.status === OrderStatus.PENDING;
-  const { customer } = order;
+function OrderNo({ order, className }: { order: Order; className: string }) {
+  const { orderNo } = order;
+  return <span className={className}>{`Order No : ${orderNo.readable ? orderNo.text : ""}`}</span>;
+}
+
+/** Stands on the card of an order with members that cannot be read. */
+function UnreadableNote({ order }: { order: Order }) {
+  if (order.unreadable.length === 0) return null;
+  return (
+    <span className="card-note" role="note">
+      Some details of this order cannot be shown
+    </span>
+  );
+}
+
+function ActiveCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  const status = statusOf(order);
+  const badge = status === null ? undefined : BADGES[status];
+  const pending = status === OrderStatus.PENDING;
+  const customer = customerOf(order);
+  const { addressType, addressNickName, address } = customer ?? {};
   const content = (
     <>
       <div className="card-band">
         <div className="card-heading">
           <CustomerName customer={customer} />
-          <span className="card-order-no">{`Order No : ${order.orderNo}`}</span>
+          <OrderNo order={order} className="card-order-no" />
         </div>
         {badge && (
           <span className="card-badge" style={{ background: badge.colour, fontSize: badge.size }}>
@@ -127,11 +142,12 @@ function ActiveCard({ order, onOpen }: { order: OrderView; onOpen: () => void })
       </div>
       <div className="card-lower">
         <TypeLabel order={order} />
-        {customer && (
-          <span className="card-address-line">{`${customer.addressType.text}|${customer.addressNickName}`}</span>
+        {addressType?.readable && addressNickName?.readable && (
+          <span className="card-address-line">{`${addressType.text}|${addressNickName.text}`}</span>
         )}
+        <UnreadableNote order={order} />
         <div className="card-address-row">
-          <span className="card-address">{customer ? customer.address.orNA : ""}</span>
+          <span className="card-address">{address?.readable ? address.orNA : ""}</span>
           {pending && <span className="card-arrow-gap" />}
           <button type="button" className="card-open" aria-label="Open order" onClick={onOpen}>
             <ArrowForwardIosIcon />
@@ -142,53 +158,53 @@ function ActiveCard({ order, onOpen }: { order: OrderView; onOpen: () => void })
   );
   if (pending) {
     return (
-      <article className="card card-pending" data-status={order.status}>
+      <article className="card card-pending" data-status={status}>
         {content}
       </article>
     );
   }
   return (
     <div className="card-strip">
-      <article className="card card-raised" data-status={order.status}>
+      <article className="card card-raised" data-status={status}>
         {content}
       </article>
     </div>
   );
 }
 
-function ClosedCard({ order, onOpen }: { order: OrderView; onOpen: () => void }) {
-  const { checkout } = order;
+function ClosedCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  const checkout = checkoutOf(order);
+  const grandTotal = checkout?.grandTotal;
+  const date = checkout?.checkoutDate;
   return (
-    <button type="button" className="card card-closed" data-status={order.status} onClick={onOpen}>
+    <button
+      type="button"
+      className="card card-closed"
+      data-status={statusOf(order)}
+      onClick={onOpen}
+    >
       <span className="card-row">
-        <CustomerName customer={order.customer} />
+        <CustomerName customer={customerOf(order)} />
         <TypeLabel order={order} />
       </span>
-      <span className="card-closed-order-no">{`Order No : ${order.orderNo}`}</span>
+      <OrderNo order={order} className="card-closed-order-no" />
       <span className="card-row">
         <span className="card-closed-label">Total Amount</span>
-        {checkout && <span className="card-closed-value">{checkout.grandTotalValue.orNA}</span>}
-      </span>
-      <span className="card-row">
-        <span className="card-closed-label">Date &amp; Time</span>
-        {checkout && (
-          <span className="card-closed-value card-closed-date">
-            {checkoutDateText(checkout, CARD_DATE_PATTERN)}
+        {grandTotal && (
+          <span className="card-closed-value">
+            {grandTotal.readable ? grandTotal.text : NOT_AVAILABLE}
           </span>
         )}
       </span>
+      <span className="card-row">
+        <span className="card-closed-label">Date &amp; Time</span>
+        {date && (
+          <span className="card-closed-value card-closed-date">
+            {date.readable ? formatDateTime(date.value, CARD_DATE_PATTERN) : NOT_AVAILABLE}
+          </span>
+        )}
+      </span>
+      <UnreadableNote order={order} />
     </button>
-  );
-}
-
-/** Stands in for a record that cannot be read, so that the other cards still show. */
-function UnreadableCard({ orderNo }: { orderNo: Json }) {
-  const kind = jsonKind(orderNo);
-  const readable = kind === "string" || kind === "whole" || kind === "real";
-  return (
-    <article className="card card-unreadable">
-      <span className="card-unreadable-text">This order cannot be shown</span>
-      {readable && <span className="card-order-no">{`Order No : ${valueText(orderNo)}`}</span>}
-    </article>
   );
 }

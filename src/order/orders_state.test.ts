@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { removeTempDirs, startTestServer, type TestServer } from "../../server/test_support.ts";
 import { AppNavigator } from "../app/navigator.ts";
-import { decodeJson, type Json, lookup } from "../backend/json.ts";
+import { decodeJson } from "../backend/json.ts";
+import { customerOf, type Order, readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import { SessionStore } from "../backend/session_store.ts";
-import { valueText } from "../backend/text_forms.ts";
 import { type DateRange, dateText, OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { HttpRequest } from "../platform/http.ts";
 import {
@@ -83,8 +83,8 @@ function dashboard(answer?: CannedAnswers) {
   };
 }
 
-const orderNos = (orders: readonly Json[] | null) =>
-  orders?.map((order) => valueText(lookup(order, "OrderNo")));
+const orderNos = (orders: readonly Order[] | null) =>
+  orders?.map((order) => (order.orderNo.readable ? order.orderNo.text : order.orderNo.reason));
 
 describe("_OrdersState loads", () => {
   it("starts with today's orders of the signed-in location, and the name for the title", async () => {
@@ -114,7 +114,7 @@ describe("_OrdersState loads", () => {
     screen.state.start();
     await screen.settled(1);
     screen.pickNext(MARCH);
-    const redraws: (readonly Json[] | null)[] = [];
+    const redraws: (readonly Order[] | null)[] = [];
     screen.state.addListener(() => redraws.push(screen.state.shownOrders));
     await screen.state.pickDateRange();
     expect(screen.state.pickedRange).toBe(MARCH);
@@ -308,13 +308,14 @@ describe("_OrdersState cards and back", () => {
     screen.state.start();
     await screen.settled(1);
     const wanted = screen.state.shownOrders?.[3];
-    const name = valueText(lookup(lookup(wanted ?? null, "CustomerOrders"), "Name"));
-    screen.state.changeSearchText(name);
-    const index = screen.state.shownOrders?.indexOf(wanted ?? null) ?? -1;
+    const name = wanted && customerOf(wanted)?.name;
+    if (!name?.readable) throw new Error("the demo order has a customer name");
+    screen.state.changeSearchText(name.text);
+    const index = wanted ? (screen.state.shownOrders?.indexOf(wanted) ?? -1) : -1;
     expect(index).toBeGreaterThanOrEqual(0);
     expect(index).toBeLessThan(3);
     void screen.state.openOrder(index);
-    const details = screen.navigator.top.element as { props: { order: Json } };
+    const details = screen.navigator.top.element as { props: { order: Order } };
     expect(details.props.order).toBe(wanted);
   });
 
@@ -334,7 +335,9 @@ describe("_OrdersState cards and back", () => {
 
 describe("isOnTab", () => {
   const tabsOf = (text: string) =>
-    (["Active", "Done", "Cancelled"] as OrderTab[]).filter((tab) => isOnTab(decodeJson(text), tab));
+    (["Active", "Done", "Cancelled"] as OrderTab[]).filter((tab) =>
+      isOnTab(readOrder(decodeJson(text)), tab),
+    );
 
   it.each([
     ['{"StatusID":101}', ["Active"]],

@@ -1,10 +1,15 @@
 import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
-import { type Json, jsonKind, lookup } from "../backend/json.ts";
-import { customerOf, OrderStatus, statusOf } from "../backend/order_record.ts";
+import {
+  customerOf,
+  type Member,
+  type Order,
+  OrderStatus,
+  readOrder,
+  statusOf,
+} from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import { LOCATION_ID_KEY, LOCATION_NAME_KEY, type SessionStore } from "../backend/session_store.ts";
-import { valueText } from "../backend/text_forms.ts";
 import { type DateRange, dateText, type OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { orderDetailsRoute } from "../orderdetails/OrderDetails.tsx";
 import { listenInForeground, type PushMessage, type PushMessaging } from "../platform/push.ts";
@@ -46,28 +51,23 @@ export interface OrdersDependencies {
   newDashboard: () => RouteSpec;
 }
 
-/** Whether a record is listed on a tab's page. */
-export function isOnTab(record: Json, tab: OrderTab): boolean {
-  const status = statusOf(record);
+/** Whether an order is listed on a tab's page. */
+export function isOnTab(order: Order, tab: OrderTab): boolean {
+  const status = statusOf(order);
   return status !== null && TAB_STATUSES[tab].includes(status);
 }
 
 /** The lower-cased text of a customer's name or mobile for the search; "" when there is none. */
-function searchedText(customer: Json, key: string): string {
-  const value = lookup(customer, key);
-  const kind = jsonKind(value);
-  return kind === "null" || kind === "array" || kind === "object"
-    ? ""
-    : valueText(value).toLowerCase();
+function searchedText(member: Member<string | null>): string {
+  return member.readable && member.value !== null ? member.value.toLowerCase() : "";
 }
 
-/** Whether the search keeps a record: no customer object, or the query in its name or mobile. */
-export function matchesSearch(record: Json, query: string): boolean {
-  const customer = customerOf(record);
+/** Whether the search keeps an order: no customer object, or the query in its name or mobile. */
+export function matchesSearch(order: Order, query: string): boolean {
+  const customer = customerOf(order);
   if (customer === null) return true;
   return (
-    searchedText(customer, "Name").includes(query) ||
-    searchedText(customer, "Mobile").includes(query)
+    searchedText(customer.name).includes(query) || searchedText(customer.mobile).includes(query)
   );
 }
 
@@ -75,9 +75,9 @@ export function matchesSearch(record: Json, query: string): boolean {
 export class _OrdersState extends ScreenState {
   readonly tabs = TABS;
   /** The whole result of the last load that stored it: what the search and "Reset" start from. */
-  allOrders: readonly Json[] | null = null;
+  allOrders: readonly Order[] | null = null;
   /** What the cards are drawn from; null while the first load (or a new pick's load) runs. */
-  shownOrders: readonly Json[] | null = null;
+  shownOrders: readonly Order[] | null = null;
   pickedRange: DateRange | null = null;
   searchText = "";
   locationName = "";
@@ -146,7 +146,12 @@ export class _OrdersState extends ScreenState {
   }
 
   /** Fetches a location's orders; stores nothing. */
-  async dosomestuff(from: string, until: string, form: FetchForm = "dashboard"): Promise<Json[]> {
+  dosomestuff(from: string, until: string, form: FetchForm = "dashboard"): Promise<Order[]> {
+    return this.#fetchLocationOrders(from, until, form);
+  }
+
+  /** The signed-in location's orders of a date range, each read once. */
+  async #fetchLocationOrders(from: string, until: string, form: FetchForm): Promise<Order[]> {
     const store = this.deps.openSessionStore();
     const locationId = await store.readText(LOCATION_ID_KEY);
     if (form === "dashboard") {
@@ -154,7 +159,7 @@ export class _OrdersState extends ScreenState {
     } else {
       console.log(locationId);
     }
-    return [...(await this.deps.api.ordersOfLocation(locationId, from, until))];
+    return (await this.deps.api.ordersOfLocation(locationId, from, until)).map(readOrder);
   }
 
   /** Pull-to-refresh: a load of today's orders, not waited for. */
@@ -253,7 +258,7 @@ export class _OrdersState extends ScreenState {
     });
   }
 
-  #load(from: string, until: string, form: FetchForm, store: (orders: Json[]) => void): void {
+  #load(from: string, until: string, form: FetchForm, store: (orders: Order[]) => void): void {
     this.#latestLoad += 1;
     const load = this.#latestLoad;
     this.dosomestuff(from, until, form).then(

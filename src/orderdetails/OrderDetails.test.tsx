@@ -6,6 +6,7 @@ import { NavigatorView } from "../app/navigator_view.tsx";
 import { type AppServices, ServicesContext } from "../app/services.tsx";
 import { readSettings } from "../app/settings.ts";
 import { decodeJson } from "../backend/json.ts";
+import { readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import { jsonAnswer, RecordingHttp } from "../test/screen_fixtures.ts";
 import { OrderDetails } from "./OrderDetails.tsx";
@@ -44,7 +45,7 @@ function openDetails(orderText: string, print = async () => {}) {
       <NavigatorView navigator={navigator} />
     </ServicesContext>,
   );
-  const order = decodeJson(orderText);
+  const order = readOrder(decodeJson(orderText));
   act(() => {
     void navigator
       .push({ name: "OrderDetails", build: () => <OrderDetails order={order} print={print} /> })

@@ -3,8 +3,7 @@ import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
-import type { Json } from "../backend/json.ts";
-import { PaymentMode } from "../backend/order_record.ts";
+import { type Order, PaymentMode } from "../backend/order_record.ts";
 import { ArrowBackIcon, LocalPrintshopIcon, ShareOutlinedIcon } from "./icons.tsx";
 import { _OrderDetailsState } from "./order_details_state.ts";
 import type {
@@ -21,7 +20,7 @@ import "./OrderDetails.css";
  * The details page of one order, pushed by the dashboard over itself. The
  * system back simply closes it.
  */
-export function orderDetailsRoute(order: Json): RouteSpec {
+export function orderDetailsRoute(order: Order): RouteSpec {
   return { name: "OrderDetails", build: () => <OrderDetails order={order} /> };
 }
 
@@ -30,9 +29,9 @@ export function OrderDetails({
   order,
   print = printReceipt,
 }: {
-  order: Json;
+  order: Order;
   /** Prints the order's receipt; settles when the print job has ended. */
-  print?: (order: Json) => Promise<void>;
+  print?: (order: Order) => Promise<void>;
 }) {
   const services = useServices();
   const navigator = useNavigator();
@@ -175,9 +174,12 @@ function Item({ item }: { item: ItemRow }) {
         <span className="details-item-gap" />
         <span className="details-item-names">
           {item.itemName !== null && <span className="details-item-name">{item.itemName}</span>}
-          {item.modifierName !== null && (
-            <span className="details-modifier">{item.modifierName}</span>
-          )}
+          {item.modifierNames.map((name, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the modifiers of a line that never changes
+            <span key={index} className="details-modifier">
+              {name}
+            </span>
+          ))}
         </span>
       </span>
       {item.amount !== null && <span className="details-line-amount">{item.amount}</span>}

@@ -10,6 +10,7 @@ import {
 } from "../../server/test_support.ts";
 import { AppNavigator, type AppRoute, type RouteSpec } from "../app/navigator.ts";
 import { decodeJson, type Json, lookup, numberValue } from "../backend/json.ts";
+import { type Order, readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import { fetchHttpClient } from "../platform/http.ts";
 import { RecordingHttp } from "../test/screen_fixtures.ts";
@@ -81,20 +82,21 @@ async function statusOnServer(order: Json): Promise<number | null> {
 }
 
 /** A details screen open over the dashboard, on the demo back end unless told otherwise. */
-function detailsScreen(order: Json, options: { baseUrl?: string } = {}) {
+function detailsScreen(record: Json, options: { baseUrl?: string } = {}) {
+  const order = readOrder(record);
   const http = new RecordingHttp();
   const navigator = new AppNavigator(page("Orders"));
   void navigator.push(page("OrderDetails"));
   const route = navigator.top;
   const shared: string[] = [];
-  const printed: Json[] = [];
+  const printed: Order[] = [];
   const share = {
     shareText: vi.fn(async (text: string) => {
       shared.push(text);
       return "sent";
     }),
   };
-  const printReceipt = vi.fn(async (shown: Json) => void printed.push(shown));
+  const printReceipt = vi.fn(async (shown: Order) => void printed.push(shown));
   const state = new _OrderDetailsState({
     order,
     api: new BackendApi(options.baseUrl ?? server.url, http),
@@ -107,7 +109,19 @@ function detailsScreen(order: Json, options: { baseUrl?: string } = {}) {
   const closings = vi.spyOn(navigator, "removeRoute");
   const exits = vi.fn();
   navigator.exitApp = exits;
-  return { state, http, navigator, route, share, shared, printReceipt, printed, closings, exits };
+  return {
+    state,
+    order,
+    http,
+    navigator,
+    route,
+    share,
+    shared,
+    printReceipt,
+    printed,
+    closings,
+    exits,
+  };
 }
 
 const routeNames = (navigator: AppNavigator) => navigator.routes.map((r) => r.spec.name);
@@ -307,7 +321,7 @@ describe("_OrderDetailsState._incrementCounter", () => {
     const printing = screen.state._incrementCounter();
     expect(redraws).not.toHaveBeenCalled();
     await printing;
-    expect(screen.printed).toEqual([record]);
+    expect(screen.printed).toEqual([screen.order]);
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 

@@ -1,30 +1,30 @@
 import type { AppNavigator, AppRoute } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
-import { DAY_PATTERN, formatCheckoutDate } from "../backend/date_time.ts";
-import { encodeJson, type Json, lookup } from "../backend/json.ts";
-import { checkoutOf, OrderStatus } from "../backend/order_record.ts";
+import { DAY_PATTERN, formatDateTime } from "../backend/date_time.ts";
+import { encodeJson, lookup } from "../backend/json.ts";
+import { checkoutOf, type Order, OrderStatus } from "../backend/order_record.ts";
 import { type BackendApi, isOrderUpdated } from "../backend/protocol.ts";
 import type { WhatsAppShare } from "../platform/share.ts";
 import { type OrderDetailsView, orderDetailsView } from "./order_details_view.ts";
 import { riderHandOffText, riderMapLink } from "./rider_hand_off.ts";
 
 export interface OrderDetailsDependencies {
-  /** The order as the dashboard listed it; only read. */
-  order: Json;
+  /** The order as the dashboard listed it. */
+  order: Order;
   api: Pick<BackendApi, "updateOrder" | "updateOrderAddress">;
   navigator: AppNavigator;
   /** This screen's own route: closing removes it and nothing else. */
   route: AppRoute;
   share: WhatsAppShare;
   /** Settles when the print job has ended. */
-  printReceipt: (order: Json) => Promise<void>;
+  printReceipt: (order: Order) => Promise<void>;
   mapsBaseUrl: string;
 }
 
 /** The details screen's operations on one order: status changes, rider hand-off, receipt. */
 export class _OrderDetailsState extends ScreenState {
-  readonly order: Json;
-  /** The record never changes, so what the screen shows is read once. */
+  readonly order: Order;
+  /** The order never changes, so what the screen shows is worked out once. */
   readonly view: OrderDetailsView;
   /** Whether an update request of this screen is running; presses meanwhile are ignored. */
   #updating = false;
@@ -37,9 +37,10 @@ export class _OrderDetailsState extends ScreenState {
 
   /** Writes the order's diagnostics once, when the screen is first shown. */
   start(): void {
-    console.log(encodeJson(this.order));
+    const { record } = this.order;
+    console.log(encodeJson(record));
     console.log("===== pp");
-    console.log(encodeJson(lookup(this.order, "OrderDetails")));
+    console.log(encodeJson(lookup(record, "OrderDetails")));
     for (const item of this.view.items) {
       for (const value of item.diagnostics) console.log(value);
     }
@@ -75,8 +76,8 @@ export class _OrderDetailsState extends ScreenState {
   /** Shares the customer, amount, time and map link with a rider through WhatsApp. */
   shareToRider(): void {
     const { share, mapsBaseUrl } = this.deps;
-    const checkout = checkoutOf(this.order);
-    console.log(formatCheckoutDate(lookup(checkout, "CheckoutDate"), DAY_PATTERN));
+    const date = checkoutOf(this.order)?.checkoutDate;
+    console.log(date?.readable ? formatDateTime(date.value, DAY_PATTERN) : null);
     const text = riderHandOffText(this.order, mapsBaseUrl);
     if (text === null) {
       console.log("This order has no customer to hand to a rider");

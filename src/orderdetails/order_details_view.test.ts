@@ -1,8 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../backend/json.ts";
-import { PaymentMode } from "../backend/order_record.ts";
+import { PaymentMode, readOrder } from "../backend/order_record.ts";
 import { orderDetailsView } from "./order_details_view.ts";
+
+const detailsOf = (record: Json) => orderDetailsView(readOrder(record));
 
 /** Members as JSON texts, so that 900 and 900.0 stay apart; undefined leaves a member out. */
 type Members = Record<string, string | undefined>;
@@ -89,7 +91,7 @@ describe("orderDetailsView: totals", () => {
       ["500.00 PKR", "-50.00 PKR", "450.0 PKR", "117.00 PKR", "150.00 PKR", " 950.00  PKR"],
     ],
   ])("%s", (_, checkout, values) => {
-    const { totals, incomplete } = orderDetailsView(order({}, { checkout }));
+    const { totals, incomplete } = detailsOf(order({}, { checkout }));
     expect(totals).toEqual(
       [
         "Total Amount",
@@ -109,21 +111,21 @@ describe("orderDetailsView: item rows", () => {
     [
       "no modifiers: the price alone, not times the quantity",
       {},
-      { quantity: "2 X", itemName: "Chicken Biryani", modifierName: null, amount: "250 PKR" },
+      { quantity: "2 X", itemName: "Chicken Biryani", modifierNames: [], amount: "250 PKR" },
     ],
     [
       "a modifier adds its price times the quantity",
       { OrderDetailModifiers: modifiers("50") },
-      { quantity: "2 X", modifierName: "Extra 1", amount: "350 PKR" },
+      { quantity: "2 X", modifierNames: ["Extra 1"], amount: "350 PKR" },
     ],
     [
-      "only the first modifier counts and shows",
+      "every modifier shows and adds its price times the quantity",
       { OrderDetailModifiers: modifiers("50", "30") },
-      { modifierName: "Extra 1", amount: "350 PKR" },
+      { quantity: "2 X", modifierNames: ["Extra 1", "Extra 2"], amount: "410 PKR" },
     ],
     [
       "400 and 2 × 50",
-      { Price: "400", OrderDetailModifiers: modifiers("50", "30") },
+      { Price: "400", OrderDetailModifiers: modifiers("50") },
       { amount: "500 PKR" },
     ],
     ["12.5 rounds up", { Price: "12.5", Quantity: "1" }, { quantity: "1 X", amount: "13 PKR" }],
@@ -132,25 +134,23 @@ describe("orderDetailsView: item rows", () => {
     [
       "a modifier without a name shows its value text",
       { OrderDetailModifiers: `[${object({ Price: "10" })}]` },
-      { modifierName: "null", amount: "270 PKR" },
+      { modifierNames: ["null"], amount: "270 PKR" },
     ],
   ])("%s", (_, line, expected) => {
-    const { items, incomplete } = orderDetailsView(order({}, { lines: [line] }));
+    const { items, incomplete } = detailsOf(order({}, { lines: [line] }));
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject(expected);
     expect(incomplete).toBe(false);
   });
 
   it("an empty item list gives no rows and is no gap", () => {
-    const view = orderDetailsView(order({ OrderDetails: "[]" }));
+    const view = detailsOf(order({ OrderDetails: "[]" }));
     expect(view.items).toEqual([]);
     expect(view.incomplete).toBe(false);
   });
 
   it("keeps the numbers behind each row for the console", () => {
-    const view = orderDetailsView(
-      order({}, { lines: [{ OrderDetailModifiers: modifiers("50") }, {}] }),
-    );
+    const view = detailsOf(order({}, { lines: [{ OrderDetailModifiers: modifiers("50") }, {}] }));
     expect(view.items.map((row) => row.diagnostics)).toEqual([
       [250, 2, 100, 350],
       [250, 2, 0, 250],
@@ -166,7 +166,7 @@ describe("orderDetailsView: date and time", () => {
     ["2024-03-07T14:05:09Z", "2:05PM || 07/03/2024"],
     ["2024-03-07T02:05:09+05:00", "9:05PM || 06/03/2024"],
   ])("%s shows %s", (date, shown) => {
-    const view = orderDetailsView(order({}, { checkout: { CheckoutDate: JSON.stringify(date) } }));
+    const view = detailsOf(order({}, { checkout: { CheckoutDate: JSON.stringify(date) } }));
     expect(view.checkoutDate).toBe(shown);
   });
 });
@@ -194,13 +194,13 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     ],
     ["no address type", { AddressType: "null" }, { addressType: "N/A" }],
   ])("%s", (_, customer, expected) => {
-    const view = orderDetailsView(order({}, { customer }));
+    const view = detailsOf(order({}, { customer }));
     expect(view.customer).toMatchObject(expected);
     expect(view.incomplete).toBe(false);
   });
 
   it.each(["null", undefined])("CustomerOrders %s hides the customer lines only", (member) => {
-    const view = orderDetailsView(order({ CustomerOrders: member }));
+    const view = detailsOf(order({ CustomerOrders: member }));
     expect(view.customer).toBeNull();
     expect(view.remarks).toBe("Ring the bell twice");
     expect(view.incomplete).toBe(false);
@@ -211,7 +211,7 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     ["null", "N/A"],
     [undefined, "N/A"],
   ])("Remarks %s shows %s", (remarks, shown) => {
-    expect(orderDetailsView(order({ Remarks: remarks })).remarks).toBe(shown);
+    expect(detailsOf(order({ Remarks: remarks })).remarks).toBe(shown);
   });
 
   it.each([
@@ -221,7 +221,7 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     ["2", null],
     ['"3"', null],
   ])("OrderType %s shows %s", (type, label) => {
-    expect(orderDetailsView(order({ OrderType: type })).orderTypeLabel).toBe(label);
+    expect(detailsOf(order({ OrderType: type })).orderTypeLabel).toBe(label);
   });
 
   it.each([
@@ -231,7 +231,7 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     ["3", null],
     ['"2"', null],
   ])("PaymentMode %s gives the badge %o", (mode, badge) => {
-    const view = orderDetailsView(order({}, { checkout: { PaymentMode: mode } }));
+    const view = detailsOf(order({}, { checkout: { PaymentMode: mode } }));
     expect(view.paymentBadge).toEqual(badge);
   });
 
@@ -241,7 +241,7 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     ["17.0", "ORDER #17.0"],
     [undefined, "ORDER #null"],
   ])("OrderNo %s gives the title %s", (orderNo, title) => {
-    expect(orderDetailsView(order({ OrderNo: orderNo })).title).toBe(title);
+    expect(detailsOf(order({ OrderNo: orderNo })).title).toBe(title);
   });
 });
 
@@ -256,13 +256,13 @@ describe("orderDetailsView: status buttons", () => {
     ['"101"', []],
     ["null", []],
   ])("StatusID %s offers %j", (status, buttons) => {
-    const view = orderDetailsView(order({ StatusID: status }));
+    const view = detailsOf(order({ StatusID: status }));
     expect(view.buttons.map((button) => `${button.label} ${button.code}`)).toEqual(buttons);
   });
 
   it("colours each step and sizes it by the screen width", () => {
     const look = (status: string) =>
-      orderDetailsView(order({ StatusID: status })).buttons.map(
+      detailsOf(order({ StatusID: status })).buttons.map(
         ({ label, colour, width }) => `${label} ${colour} ${width}`,
       );
     expect([...look("101"), ...look("102"), ...look("103")]).toEqual([
@@ -278,16 +278,18 @@ describe("orderDetailsView: status buttons", () => {
   it.each([
     ["5512", "5512"],
     ['"A 12"', "A 12"],
-    ["null", "null"],
   ])("sends OrderID %s as %s", (id, sent) => {
-    expect(orderDetailsView(order({ OrderID: id })).orderId).toBe(sent);
+    expect(detailsOf(order({ OrderID: id })).orderId).toBe(sent);
   });
 
-  it("offers no button for an OrderID that cannot be sent", () => {
-    const view = orderDetailsView(order({ OrderID: "[1]" }));
-    expect(view.buttons).toEqual([]);
-    expect(view.incomplete).toBe(true);
-  });
+  it.each(["[1]", "null", "5.5"])(
+    "offers no button for an OrderID %s that cannot be sent",
+    (id) => {
+      const view = detailsOf(order({ OrderID: id }));
+      expect(view.buttons).toEqual([]);
+      expect(view.incomplete).toBe(true);
+    },
+  );
 });
 
 describe("orderDetailsView: orders that cannot be drawn as designed", () => {
@@ -343,7 +345,7 @@ describe("orderDetailsView: orders that cannot be drawn as designed", () => {
     [
       "a line without a modifier array",
       order({}, { lines: [{ OrderDetailModifiers: undefined }] }),
-      (view) => expect(view.items[0]).toMatchObject({ amount: null, modifierName: null }),
+      (view) => expect(view.items[0]).toMatchObject({ amount: null, modifierNames: [] }),
     ],
     [
       "a line that is no object is left out",
@@ -364,12 +366,12 @@ describe("orderDetailsView: orders that cannot be drawn as designed", () => {
       "an order that is no object",
       decodeJson("[1,2]"),
       (view) => {
-        expect(view.title).toBe("ORDER #null");
+        expect(view.title).toBe("ORDER #");
         expect([view.customer, view.items, view.totals, view.buttons]).toEqual([null, [], [], []]);
       },
     ],
   ])("%s", (_, record, check) => {
-    const view = orderDetailsView(record);
+    const view = detailsOf(record);
     check(view);
     expect(view.incomplete).toBe(true);
   });
@@ -403,7 +405,7 @@ describe("orderDetailsView: orders that cannot be drawn as designed", () => {
     });
     fc.assert(
       fc.property(record, (value) => {
-        orderDetailsView(decodeJson(JSON.stringify(value)));
+        detailsOf(decodeJson(JSON.stringify(value)));
       }),
     );
   });

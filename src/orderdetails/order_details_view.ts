@@ -1,34 +1,23 @@
-import { CARD_DATE_PATTERN, formatCheckoutDate } from "../backend/date_time.ts";
+import { CARD_DATE_PATTERN, formatDateTime } from "../backend/date_time.ts";
 import {
-  isJsonArray,
-  isJsonObject,
-  type Json,
-  type JsonObject,
-  jsonKind,
-  lookup,
-  numberValue,
-} from "../backend/json.ts";
-import {
+  type Checkout,
+  type Customer,
   checkoutOf,
   customerOf,
+  linesOf,
+  type Member,
+  modifiersOf,
   ORDER_TYPE_LABEL,
+  type Order,
+  type OrderLine,
   OrderStatus,
-  type OrderType,
   orderTypeOf,
   PAYMENT_MODE_LABEL,
   type PaymentMode,
   paymentModeOf,
   statusOf,
 } from "../backend/order_record.ts";
-import {
-  discountedPrice,
-  lineAmount,
-  modifierAmountOf,
-  NOT_AVAILABLE,
-  twoDecimalText,
-  valueText,
-  wholeText,
-} from "../backend/text_forms.ts";
+import { twoDecimalText, wholeText } from "../backend/text_forms.ts";
 
 export interface StatusButton {
   readonly label: "Accept" | "Ready" | "Done" | "Cancel";
@@ -72,7 +61,7 @@ const BUTTONS: Partial<Record<OrderStatus, readonly StatusButton[]>> = {
 };
 
 export interface CustomerLines {
-  /** Each null when its value cannot be shown (an array or object). */
+  /** Each null when its value cannot be read. */
   readonly name: string | null;
   readonly mobile: string | null;
   readonly address: string | null;
@@ -85,11 +74,11 @@ export interface PaymentBadge {
 }
 
 export interface ItemRow {
-  /** "2 X"; null when "Quantity" is no number. */
+  /** "2 X"; null when "Quantity" cannot be read. */
   readonly quantity: string | null;
   readonly itemName: string | null;
-  /** The first modifier's name; null without modifiers. */
-  readonly modifierName: string | null;
+  /** Every modifier's name that can be read, in order, one under the other. */
+  readonly modifierNames: readonly string[];
   /** "350 PKR"; null when the line amount cannot be worked out. */
   readonly amount: string | null;
   /** The numbers behind the row, for the console. */
@@ -113,154 +102,91 @@ export interface OrderDetailsView {
   /** Null when the order has no customer object. */
   readonly customer: CustomerLines | null;
   readonly remarks: string | null;
-  /** "2:05PM || 07/03/2024"; null when there is no readable "CheckoutDate". */
+  /** "2:05PM || 07/03/2024"; null when "CheckoutDate" cannot be read. */
   readonly checkoutDate: string | null;
   readonly paymentBadge: PaymentBadge | null;
   readonly items: readonly ItemRow[];
   /** Only the rows whose amounts can be read, in their fixed order. */
   readonly totals: readonly TotalRow[];
-  /** Value text of "OrderID"; null when it cannot be sent. */
+  /** Value text of "OrderID"; null when it cannot be read. */
   readonly orderId: string | null;
+  /** Present whenever "OrderID" and "StatusID" can be read: a status change needs nothing else. */
   readonly buttons: readonly StatusButton[];
   /** Whether something of the order could not be read and is left out. */
   readonly incomplete: boolean;
 }
 
-/** The texts of the details screen. Never throws: what cannot be read is left out. */
-export function orderDetailsView(order: Json): OrderDetailsView {
-  const read = new LenientReading();
-  if (!isJsonObject(order)) read.gap();
-  const orderId = read.text(order, "OrderID");
+/** The texts of the details screen: what cannot be read is left out. */
+export function orderDetailsView(order: Order): OrderDetailsView {
+  const { orderId, orderNo, remarks } = order;
+  const checkout = checkoutOf(order);
+  const type = orderTypeOf(order);
+  const mode = checkout && paymentModeOf(checkout);
   return {
-    title: `ORDER #${read.text(order, "OrderNo") ?? ""}`,
-    orderTypeLabel: labelOf(orderTypeOf(order)),
-    customer: customerLines(order, read),
-    remarks: read.text(order, "Remarks", NOT_AVAILABLE),
-    ...checkoutParts(order, read),
-    items: itemRows(order, read),
-    orderId,
-    buttons: orderId === null ? [] : buttonsFor(order),
-    incomplete: read.incomplete,
+    title: `ORDER #${orderNo.readable ? orderNo.text : ""}`,
+    orderTypeLabel: type === null ? null : ORDER_TYPE_LABEL[type],
+    customer: customerLines(customerOf(order)),
+    remarks: orNA(remarks),
+    checkoutDate:
+      checkout?.checkoutDate.readable === true
+        ? formatDateTime(checkout.checkoutDate.value, CARD_DATE_PATTERN)
+        : null,
+    paymentBadge: mode === null ? null : { mode, text: PAYMENT_MODE_LABEL[mode] },
+    items: linesOf(order).map(itemRow),
+    totals: checkout === null ? [] : totalRows(checkout),
+    orderId: orderId.readable ? orderId.value : null,
+    buttons: orderId.readable ? buttonsFor(order) : [],
+    incomplete: order.unreadable.length > 0,
   };
 }
 
 /** The status buttons of an order, by its "StatusID" compared by value. */
-function buttonsFor(order: Json): readonly StatusButton[] {
+function buttonsFor(order: Order): readonly StatusButton[] {
   const status = statusOf(order);
   return (status !== null && BUTTONS[status]) || [];
 }
 
-function labelOf(type: OrderType | null): string | null {
-  return type === null ? null : ORDER_TYPE_LABEL[type];
-}
+const text = (member: Member<unknown>) => (member.readable ? member.text : null);
+const orNA = (member: Member<unknown>) => (member.readable ? member.orNA : null);
 
-function customerLines(order: Json, read: LenientReading): CustomerLines | null {
-  const member = lookup(order, "CustomerOrders");
-  const customer = customerOf(order);
-  if (customer === null) {
-    // Missing or null is a known case; any other value is an order that cannot be read.
-    if (member !== null) read.gap();
-    return null;
-  }
-  const address = read.text(customer, "Address");
-  const nickName = read.text(customer, "AddressNickName");
+function customerLines(customer: Customer | null): CustomerLines | null {
+  if (customer === null) return null;
+  const address = text(customer.address);
+  const nickName = text(customer.addressNickName);
   return {
-    name: read.text(customer, "Name", NOT_AVAILABLE),
-    mobile: read.text(customer, "Mobile", NOT_AVAILABLE),
+    name: orNA(customer.name),
+    mobile: orNA(customer.mobile),
     address: address === null || nickName === null ? null : `${address} | ${nickName}`,
-    addressType: read.text(customer, "AddressType", NOT_AVAILABLE),
+    addressType: orNA(customer.addressType),
   };
 }
 
-function checkoutParts(
-  order: Json,
-  read: LenientReading,
-): Pick<OrderDetailsView, "checkoutDate" | "paymentBadge" | "totals"> {
-  const checkout = checkoutOf(order);
-  if (checkout === null) {
-    read.gap();
-    return { checkoutDate: null, paymentBadge: null, totals: [] };
-  }
-  const mode = paymentModeOf(checkout);
-  const discounted = read.known(discountedPrice(checkout));
+function totalRows(checkout: Checkout): TotalRow[] {
+  const amount = (member: Member<number>, form: (amount: string) => string) =>
+    member.readable ? form(twoDecimalText(member.value)) : null;
+  const { discountedPrice } = checkout;
   const rows: [string, string | null][] = [
-    ["Total Amount", read.amount(checkout, "AmountTotal", (amount) => `${amount} PKR`)],
-    ["Discount Price", read.amount(checkout, "DiscountAmount", (amount) => `-${amount} PKR`)],
-    ["Discounted Price", discounted === null ? null : `${discounted} PKR`],
-    ["Tax (inc SST 13%)", read.amount(checkout, "Tax", (amount) => `${amount} PKR`)],
-    ["Delivery Charges", read.amount(checkout, "ServiceCharges", (amount) => `${amount} PKR`)],
-    ["Total Bill Amount", read.amount(checkout, "GrandTotal", (amount) => ` ${amount}  PKR`)],
+    ["Total Amount", amount(checkout.amountTotal, (value) => `${value} PKR`)],
+    ["Discount Price", amount(checkout.discountAmount, (value) => `-${value} PKR`)],
+    ["Discounted Price", discountedPrice.readable ? `${discountedPrice.value} PKR` : null],
+    ["Tax (inc SST 13%)", amount(checkout.tax, (value) => `${value} PKR`)],
+    ["Delivery Charges", amount(checkout.serviceCharges, (value) => `${value} PKR`)],
+    ["Total Bill Amount", amount(checkout.grandTotal, (value) => ` ${value}  PKR`)],
   ];
+  return rows.flatMap(([label, value]) => (value === null ? [] : [{ label, value }]));
+}
+
+function itemRow(line: OrderLine): ItemRow {
+  const { price, quantity, modifierAmount, amount } = line;
+  const value = (member: Member<number>) => (member.readable ? member.value : null);
   return {
-    checkoutDate: read.known(
-      formatCheckoutDate(lookup(checkout, "CheckoutDate"), CARD_DATE_PATTERN),
-    ),
-    paymentBadge: mode === null ? null : { mode, text: PAYMENT_MODE_LABEL[mode] },
-    totals: rows.flatMap(([label, value]) => (value === null ? [] : [{ label, value }])),
+    quantity: quantity.readable ? `${wholeText(quantity.value)} X` : null,
+    itemName: orNA(line.itemName),
+    modifierNames: modifiersOf(line).flatMap((modifier) => {
+      const name = text(modifier.modifierName);
+      return name === null ? [] : [name];
+    }),
+    amount: amount.readable ? `${wholeText(amount.value)} PKR` : null,
+    diagnostics: [value(price), value(quantity), value(modifierAmount), value(amount)],
   };
-}
-
-function itemRows(order: Json, read: LenientReading): ItemRow[] {
-  const lines = lookup(order, "OrderDetails");
-  if (!isJsonArray(lines)) {
-    read.gap();
-    return [];
-  }
-  return lines.flatMap((line) => {
-    if (!isJsonObject(line)) {
-      read.gap();
-      return [];
-    }
-    return [itemRow(line, read)];
-  });
-}
-
-function itemRow(line: JsonObject, read: LenientReading): ItemRow {
-  const price = numberValue(lookup(line, "Price"));
-  const quantity = numberValue(lookup(line, "Quantity"));
-  const modifiers = lookup(line, "OrderDetailModifiers");
-  if (!isJsonArray(modifiers)) read.gap();
-  const first = isJsonArray(modifiers) ? modifiers[0] : undefined;
-  if (first !== undefined && !isJsonObject(first)) read.gap();
-  const total = read.known(lineAmount(line));
-  return {
-    quantity: read.known(quantity === null ? null : `${wholeText(quantity)} X`),
-    itemName: read.text(line, "ItemName", NOT_AVAILABLE),
-    modifierName:
-      first !== undefined && isJsonObject(first) ? read.text(first, "ModifierName") : null,
-    amount: total === null ? null : `${wholeText(total)} PKR`,
-    diagnostics: [price, quantity, first === undefined ? 0 : modifierAmountOf(line, first), total],
-  };
-}
-
-/** Reads values where it can and notes every one it has to leave out. */
-class LenientReading {
-  incomplete = false;
-
-  gap(): void {
-    this.incomplete = true;
-  }
-
-  /** The value itself; a null is noted as left out. */
-  known<T>(value: T | null): T | null {
-    if (value === null) this.gap();
-    return value;
-  }
-
-  /**
-   * The value text of a member; `fallback` for a missing or null one when the
-   * screen names one. An array or object cannot be shown.
-   */
-  text(object: Json, key: string, fallback?: string): string | null {
-    const value = lookup(object, key);
-    const kind = jsonKind(value);
-    if (kind === "array" || kind === "object") return this.known(null);
-    return value === null && fallback !== undefined ? fallback : valueText(value);
-  }
-
-  /** An amount's two-decimal text in its row's form; null when it is missing or no number. */
-  amount(object: JsonObject, key: string, form: (amount: string) => string): string | null {
-    const amount = this.known(numberValue(lookup(object, key)));
-    return amount === null ? null : form(twoDecimalText(amount));
-  }
 }

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson } from "../backend/json.ts";
+import { readOrder } from "../backend/order_record.ts";
 import { riderHandOffText, riderMapLink } from "./rider_hand_off.ts";
 
 const MAPS = "https://maps.google.com";
 
 function order({ customer = "", checkout = "" }: { customer?: string; checkout?: string }) {
-  return decodeJson(`{
+  return readOrder(
+    decodeJson(`{
     "OrderID": 5512,
     "CustomerOrders": {"Name": "Customer One", "Mobile": "555 123",
       "Address": "House 4, Street 9, Clifton", "AddressNickName": "Home",
@@ -13,7 +15,8 @@ function order({ customer = "", checkout = "" }: { customer?: string; checkout?:
     "OrderCheckouts": {"AmountTotal": 850, "GrandTotal": 1100.5,
       "CheckoutDate": "2024-03-07T14:05:09" ${checkout}},
     "OrderDetails": []
-  }`);
+  }`),
+  );
 }
 
 describe("riderHandOffText", () => {
@@ -51,7 +54,9 @@ describe("riderHandOffText", () => {
 
   it("writes the amount and date as null when the order has no OrderCheckouts", () => {
     const text = riderHandOffText(
-      decodeJson('{"CustomerOrders": {"Name": "A", "Latitude": "24.86", "Longitude": "67.01"}}'),
+      readOrder(
+        decodeJson('{"CustomerOrders": {"Name": "A", "Latitude": "24.86", "Longitude": "67.01"}}'),
+      ),
       MAPS,
     );
     expect(text?.split("\n").slice(3)).toEqual([
@@ -62,7 +67,7 @@ describe("riderHandOffText", () => {
   });
 
   it.each(["null", '"Ali"'])("has nothing to hand over when CustomerOrders is %s", (customer) => {
-    const record = decodeJson(`{"CustomerOrders": ${customer}, "OrderCheckouts": {}}`);
+    const record = readOrder(decodeJson(`{"CustomerOrders": ${customer}, "OrderCheckouts": {}}`));
     expect(riderHandOffText(record, MAPS)).toBeNull();
     expect(riderMapLink(record, MAPS)).toBeNull();
   });

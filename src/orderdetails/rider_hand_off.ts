@@ -1,21 +1,26 @@
-import { formatCheckoutDate, HAND_OFF_DATE_PATTERN } from "../backend/date_time.ts";
-import { type Json, type JsonObject, lookup, numberValue } from "../backend/json.ts";
-import { checkoutOf, customerOf } from "../backend/order_record.ts";
-import { twoDecimalText, valueText } from "../backend/text_forms.ts";
+import { formatDateTime, HAND_OFF_DATE_PATTERN } from "../backend/date_time.ts";
+import {
+  type Customer,
+  checkoutOf,
+  customerOf,
+  type Member,
+  type Order,
+} from "../backend/order_record.ts";
+import { twoDecimalText } from "../backend/text_forms.ts";
 
 /** What the text carries for a value that is missing or cannot be read. */
 const UNREAD = "null";
 
+const textOf = (member: Member<unknown> | undefined) => (member?.readable ? member.text : UNREAD);
+
 /** The map link to the delivery point; null when the order has no customer object. */
-export function riderMapLink(order: Json, mapsBaseUrl: string): string | null {
+export function riderMapLink(order: Order, mapsBaseUrl: string): string | null {
   const customer = customerOf(order);
   return customer === null ? null : mapLinkOf(customer, mapsBaseUrl);
 }
 
-function mapLinkOf(customer: JsonObject, mapsBaseUrl: string): string {
-  const latitude = valueText(lookup(customer, "Latitude"));
-  const longitude = valueText(lookup(customer, "Longitude"));
-  return `${mapsBaseUrl}/?q=${latitude},${longitude}`;
+function mapLinkOf(customer: Customer, mapsBaseUrl: string): string {
+  return `${mapsBaseUrl}/?q=${textOf(customer.latitude)},${textOf(customer.longitude)}`;
 }
 
 /**
@@ -25,18 +30,18 @@ function mapLinkOf(customer: JsonObject, mapsBaseUrl: string): string {
  * that cannot be read, the amount or date is written "null", as any missing
  * value is.
  */
-export function riderHandOffText(order: Json, mapsBaseUrl: string): string | null {
+export function riderHandOffText(order: Order, mapsBaseUrl: string): string | null {
   const customer = customerOf(order);
   if (customer === null) return null;
   const checkout = checkoutOf(order);
-  const amount = numberValue(lookup(checkout, "AmountTotal"));
-  const date = formatCheckoutDate(lookup(checkout, "CheckoutDate"), HAND_OFF_DATE_PATTERN);
+  const amount = checkout?.amountTotal;
+  const date = checkout?.checkoutDate;
   return [
-    `Customer Name: ${valueText(lookup(customer, "Name"))} `,
-    `Customer Number: ${valueText(lookup(customer, "Mobile"))} `,
-    `Customer Address: ${valueText(lookup(customer, "AddressNickName"))} `,
-    `Ammount: PKR ${amount === null ? UNREAD : twoDecimalText(amount)} `,
-    `Date: ${date ?? UNREAD} `,
+    `Customer Name: ${textOf(customer.name)} `,
+    `Customer Number: ${textOf(customer.mobile)} `,
+    `Customer Address: ${textOf(customer.addressNickName)} `,
+    `Ammount: PKR ${amount?.readable ? twoDecimalText(amount.value) : UNREAD} `,
+    `Date: ${date?.readable ? formatDateTime(date.value, HAND_OFF_DATE_PATTERN) : UNREAD} `,
     mapLinkOf(customer, mapsBaseUrl),
   ].join("\n");
 }

@@ -7,6 +7,7 @@ import fontkit from "@pdf-lib/fontkit";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../../backend/json.ts";
+import { readOrder } from "../../backend/order_record.ts";
 import { A4_PORTRAIT, type PageFormat, type PrintService } from "../../platform/print.ts";
 import { type PlainPng, plainPng } from "./plain_png.ts";
 import {
@@ -48,8 +49,8 @@ const line = (overrides: { [key: string]: Plain } = {}) => ({
   Price: 250,
   Quantity: 2,
   OrderDetailModifiers: [
-    { ModifierName: "Cheese slice", Price: 30 },
-    { ModifierName: "Jalapenos", Price: 20 },
+    { ModifierName: "Cheese slice", Price: 50 },
+    { ModifierName: "Jalapenos", Price: 30 },
   ],
   ...overrides,
 });
@@ -132,7 +133,7 @@ async function print(
   assetOverrides: Record<string, Uint8Array | Error> = {},
 ): Promise<Run> {
   const run: Run = { answers: [], jobNames: [], assetReads: [], diagnostics: [] };
-  await printReceipt(record, {
+  await printReceipt(readOrder(record), {
     printService: recordingService(run),
     loadAsset: async (path) => {
       run.assetReads.push(path);
@@ -341,16 +342,21 @@ describe("the receipt document", () => {
     expect.soft(rowOf(texts, "Payment Type")).toEqual(["Payment Type", "Cash On Delivery"]);
   });
 
-  it("prints each line's quantity, name, first modifier and total", async () => {
+  it("prints each line's quantity, name, every modifier and total", async () => {
     const { texts } = await readBack(await receiptOf(order()));
-    // 250 + 30 × 2: the line's own price is not multiplied, the second modifier is left out.
-    expect(rowOf(texts, "2 X")).toEqual(["2 X", "Zinger Burger", "310 PKR"]);
+    // 250 + 50 × 2 + 30 × 2: the line's own price is not multiplied, every modifier's is.
+    // The quantity and the total stand at the middle of the taller name column.
+    expect(rowOf(texts, "2 X")).toEqual(["2 X", "Cheese slice", "410 PKR"]);
     expect(rowOf(texts, "1 X")).toEqual(["1 X", "Loaded Fries", "13 PKR"]);
-    expect(strings(texts)).toContain("Cheese slice");
-    expect(strings(texts)).not.toContain("Jalapenos");
     const burger = find(texts, "Zinger Burger");
     const cheese = find(texts, "Cheese slice");
+    const jalapenos = find(texts, "Jalapenos");
     expect(cheese.y).toBeGreaterThan(burger.y);
+    expect(jalapenos.y).toBeGreaterThan(cheese.y);
+    // Each centred under the item's 120 pt box, as the first one is.
+    for (const modifier of [cheese, jalapenos]) {
+      expect(modifier.x + widthAt(modifier.text, 11) / 2).toBeCloseTo(burger.x + 60, 2);
+    }
   });
 
   it("sets the quantities in red and everything else in black", async () => {
@@ -592,7 +598,9 @@ describe("the receipt document", () => {
     expect(text).toMatch(/Tobrel Fast Food/);
     expect(text).toMatch(/ORDER # 10234/);
     expect(text).toMatch(/Total Bill Amount\s+658\.50\s+PKR/);
-    expect(text).toMatch(/2 X\s+Zinger Burger/);
+    expect(text).toMatch(
+      /Zinger Burger\s+2 ?X\s+Cheese slice\s+410 PKR\s+Jalapenos\s+1 X\s+Loaded Fries/,
+    );
   });
 });
 
@@ -772,7 +780,7 @@ describe("a print run", () => {
 
   it("writes each line's price, quantity, modifier amount, a marker and line amount", async () => {
     const { diagnostics } = await print(order());
-    expect(diagnostics).toEqual([250, 2, 60, "======ok", 310, 12.5, 1, 0, "======ok", 12.5]);
+    expect(diagnostics).toEqual([250, 2, 160, "======ok", 410, 12.5, 1, 0, "======ok", 12.5]);
   });
 
   it("runs two quick presses as two jobs", async () => {
@@ -844,7 +852,7 @@ describe("a print run", () => {
       },
     };
     await expect(
-      printReceipt(record, {
+      printReceipt(readOrder(record), {
         printService: service,
         loadAsset: async (path) => {
           const override = overrides[path];

@@ -1,8 +1,6 @@
-import { isJsonObject, type Json } from "../../backend/json.ts";
-import { checkoutOf } from "../../backend/order_record.ts";
-import { discountedPrice } from "../../backend/text_forms.ts";
+import type { Order } from "../../backend/order_record.ts";
 import { browserPrintService, type PrintService } from "../../platform/print.ts";
-import { type Diagnostic, ReceiptError, readReceiptTexts } from "./receipt_texts.ts";
+import { type Diagnostic, readReceiptTexts, receiptCheckout } from "./receipt_texts.ts";
 
 export const RECEIPT_FONT_ASSET = "assets/fonts/Roboto-Regular.ttf";
 export const RECEIPT_LOGO_ASSET = "assets/pk.png";
@@ -24,19 +22,14 @@ export interface ReceiptServices {
  * cannot be read, or the service fails. Keeps nothing: the font and the logo
  * are read anew on every call, and each call is a job of its own.
  */
-export async function printReceipt(order: Json, services: ReceiptServices = {}): Promise<void> {
+export async function printReceipt(order: Order, services: ReceiptServices = {}): Promise<void> {
   const {
     printService = browserPrintService(),
     loadAsset = fetchAsset,
     log = (value) => console.log(value),
   } = services;
-  if (!isJsonObject(order)) throw new ReceiptError("The order is not a JSON object");
-  const checkout = checkoutOf(order);
-  if (checkout === null) throw new ReceiptError('The order has no "OrderCheckouts"');
-  const discounted = discountedPrice(checkout);
-  if (discounted === null) {
-    throw new ReceiptError('"AmountTotal" or "DiscountAmount" is missing or not a number');
-  }
+  // An order without the amounts of its checkout is refused before any job starts.
+  receiptCheckout(order);
   // The PDF writer is loaded on the first print only, so that the app's start does not pay for it.
   const { openReceiptDocument } = await import("./receipt_document.ts");
   const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
@@ -45,7 +38,7 @@ export async function printReceipt(order: Json, services: ReceiptServices = {}):
     fontBytes,
     () => loadAsset(FALLBACK_FONT_ASSET),
     logoBytes,
-    () => readReceiptTexts(order, checkout, discounted, log),
+    () => readReceiptTexts(order, log),
   );
   await printService.layoutPdf({ name: "Document", onLayout: () => receipt.bytes() });
 }

@@ -147,16 +147,15 @@ export function receiptBlocks(texts: ReceiptTexts, look: ReceiptLook): Element[]
 
 function itemRow(line: ReceiptLine, r: (size: number, colour?: number) => TextStyle): Element {
   const name = box({ width: 120 }, text(line.name, r(14)));
-  const modifier =
-    line.modifier === null
-      ? []
-      : [box({ width: 120, centred: true }, text(line.modifier, r(11), true))];
+  const modifiers = line.modifiers.map((modifier) =>
+    box({ width: 120, centred: true }, text(modifier, r(11), true)),
+  );
   return box(
     { padding: { top: 5, right: 16 }, background: WHITE },
     startRow(
       text(line.quantity, r(15, RED)),
       gap(12),
-      column(name, ...modifier),
+      column(name, ...modifiers),
       gap(5),
       text(line.total, r(13)),
     ),

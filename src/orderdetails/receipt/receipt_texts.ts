@@ -1,30 +1,17 @@
-import { formatCheckoutDate, RECEIPT_DATE_PATTERN } from "../../backend/date_time.ts";
+import { formatDateTime, RECEIPT_DATE_PATTERN } from "../../backend/date_time.ts";
 import {
-  isJsonArray,
-  isJsonObject,
-  type Json,
-  type JsonObject,
-  lookup,
-  numberValue,
-  stringValue,
-} from "../../backend/json.ts";
-import {
-  customerOf,
+  type Checkout,
+  type Member,
   ORDER_TYPE_LABEL,
+  type Order,
+  type OrderLine,
   orderTypeOf,
   PAYMENT_MODE_LABEL,
+  type Part,
   type PaymentMode,
   paymentModeOf,
 } from "../../backend/order_record.ts";
-import {
-  lineAmount,
-  modifierAmountOf,
-  NOT_AVAILABLE,
-  twoDecimalText,
-  valueText,
-  valueTextOrNA,
-  wholeText,
-} from "../../backend/text_forms.ts";
+import { twoDecimalText, wholeText } from "../../backend/text_forms.ts";
 
 /** What the receipt prints, as texts: read from the order while the page is composed. */
 export interface ReceiptTexts {
@@ -55,96 +42,97 @@ export interface ReceiptCustomer {
 export interface ReceiptLine {
   readonly quantity: string;
   readonly name: string;
-  readonly modifier: string | null;
+  /** Every modifier's name, in order, one under the other. */
+  readonly modifiers: readonly string[];
   readonly total: string;
 }
 
 /** Writes one diagnostic value to the console. */
 export type Diagnostic = (value: unknown) => void;
 
-/**
- * Reads the receipt's texts from the order. Throws when the order cannot be
- * printed as it stands: no "OrderDetails" array, a line without an
- * "OrderDetailModifiers" array, a "CheckoutDate" that is no ISO 8601
- * date-time, an amount, "Price" or "Quantity" that is missing or no number,
- * a "Mobile" or "Remarks" that is there but no string.
- */
-export function readReceiptTexts(
-  order: JsonObject,
-  checkout: JsonObject,
-  discounted: string,
-  log: Diagnostic,
-): ReceiptTexts {
-  const customer = customerOf(order);
-  const orderTime = formatCheckoutDate(lookup(checkout, "CheckoutDate"), RECEIPT_DATE_PATTERN);
-  if (orderTime === null) throw new ReceiptError('"CheckoutDate" is not an ISO 8601 date-time');
-  const lines = lookup(order, "OrderDetails");
-  if (!isJsonArray(lines)) throw new ReceiptError('The order has no "OrderDetails" array');
-  const amount = (key: string) => twoDecimalText(numberAt(checkout, key, '"OrderCheckouts".'));
-  const paymentMode = paymentModeOf(checkout);
-  const orderType = orderTypeOf(order);
-  return {
-    orderNumber: `ORDER # ${valueText(lookup(order, "OrderNo"))}`,
-    customer: customer && {
-      name: valueTextOrNA(lookup(customer, "Name")),
-      address: `${valueText(lookup(customer, "Address"))} | ${valueText(lookup(customer, "AddressNickName"))}`,
-      mobile: stringOrNA(customer, "Mobile"),
-      addressType: valueTextOrNA(lookup(customer, "AddressType")),
-    },
-    orderType: orderType === null ? null : ORDER_TYPE_LABEL[orderType],
-    remarks: stringOrNA(order, "Remarks"),
-    orderTime,
-    lines: lines.map((line, index) => readLine(line, `"OrderDetails"[${index}]`, log)),
-    totalAmount: `${amount("AmountTotal")} PKR`,
-    discount: `-${amount("DiscountAmount")} PKR`,
-    discountedPrice: `${discounted} PKR`,
-    deliveryCharges: `${amount("ServiceCharges")} PKR`,
-    tax: `${amount("Tax")} PKR`,
-    totalBill: ` ${amount("GrandTotal")}  PKR`,
-    payment:
-      paymentMode === null ? null : { mode: paymentMode, label: PAYMENT_MODE_LABEL[paymentMode] },
-  };
-}
-
 /** An order that the receipt cannot print as it stands. */
 export class ReceiptError extends Error {
   override name = "ReceiptError";
 }
 
-function readLine(line: Json, path: string, log: Diagnostic): ReceiptLine {
-  if (!isJsonObject(line)) throw new ReceiptError(`${path} is not an object`);
-  const modifiers = lookup(line, "OrderDetailModifiers");
-  if (!isJsonArray(modifiers)) {
-    throw new ReceiptError(`${path} has no "OrderDetailModifiers" array`);
-  }
-  const price = numberAt(line, "Price", `${path}.`);
-  const quantity = numberAt(line, "Quantity", `${path}.`);
-  const [first] = modifiers;
-  const modifierAmount = first === undefined ? 0 : modifierAmountOf(line, first);
-  const total = lineAmount(line);
-  if (modifierAmount === null || total === null) {
-    throw new ReceiptError(`${path}: the first modifier's "Price" is missing or not a number`);
-  }
-  for (const value of [price, quantity, modifierAmount, "======ok", total]) log(value);
+/** The value of a member the receipt needs; an unreadable one refuses the print with its reason. */
+function needed<T>(member: Member<T> | Part<T>): T {
+  if (!member.readable) throw new ReceiptError(member.reason);
+  return member.value;
+}
+
+/** A member's text by the form `form` takes of it; an unreadable one refuses the print. */
+function printed<T>(member: Member<T>, form: "text" | "orNA"): string {
+  needed(member);
+  return (member as { text: string; orNA: string })[form];
+}
+
+/**
+ * What the receipt needs before a print job starts: the order's checkout and
+ * its discounted price. Throws when either cannot be read.
+ */
+export function receiptCheckout(order: Order): { checkout: Checkout; discountedPrice: string } {
+  const checkout = needed(order.checkout);
+  return { checkout, discountedPrice: needed(checkout.discountedPrice) };
+}
+
+/**
+ * Reads the receipt's texts from the order, while the page is composed.
+ * Throws when the order cannot be printed as it stands: no checkout or lines,
+ * a line without its modifiers, a "CheckoutDate" that is no ISO 8601
+ * date-time, an amount, "Price" or "Quantity" that is missing or no number,
+ * or any text the receipt prints that cannot be read.
+ */
+export function readReceiptTexts(order: Order, log: Diagnostic): ReceiptTexts {
+  const { checkout, discountedPrice } = receiptCheckout(order);
+  const orderTime = formatDateTime(needed(checkout.checkoutDate), RECEIPT_DATE_PATTERN);
+  const lines = needed(order.lines).map((line) => readLine(needed(line), log));
+  const amount = (member: Member<number>) => twoDecimalText(needed(member));
+  const customer = needed(order.customer);
+  const paymentMode = paymentModeOf(checkout);
+  const orderType = orderTypeOf(order);
   return {
-    quantity: `${wholeText(quantity)} X`,
-    name: valueTextOrNA(lookup(line, "ItemName")),
-    modifier: first === undefined ? null : valueText(lookup(first, "ModifierName")),
-    total: `${wholeText(total)} PKR`,
+    orderNumber: `ORDER # ${printed(order.orderNo, "text")}`,
+    customer: customer && {
+      name: printed(customer.name, "orNA"),
+      address: `${printed(customer.address, "text")} | ${printed(customer.addressNickName, "text")}`,
+      mobile: printed(customer.mobile, "orNA"),
+      addressType: printed(customer.addressType, "orNA"),
+    },
+    orderType: orderType === null ? null : ORDER_TYPE_LABEL[orderType],
+    remarks: printed(order.remarks, "orNA"),
+    orderTime,
+    lines,
+    totalAmount: `${amount(checkout.amountTotal)} PKR`,
+    discount: `-${amount(checkout.discountAmount)} PKR`,
+    discountedPrice: `${discountedPrice} PKR`,
+    deliveryCharges: `${amount(checkout.serviceCharges)} PKR`,
+    tax: `${amount(checkout.tax)} PKR`,
+    totalBill: ` ${amount(checkout.grandTotal)}  PKR`,
+    payment:
+      paymentMode === null ? null : { mode: paymentMode, label: PAYMENT_MODE_LABEL[paymentMode] },
   };
 }
 
-function numberAt(object: JsonObject, key: string, path: string): number {
-  const value = numberValue(lookup(object, key));
-  if (value === null) throw new ReceiptError(`${path}"${key}" is missing or not a number`);
-  return value;
-}
-
-/** A member that must be a JSON string when it is there; "N/A" when it is not. */
-function stringOrNA(object: JsonObject, key: string): string {
-  const value = lookup(object, key);
-  if (value === null) return NOT_AVAILABLE;
-  const text = stringValue(value);
-  if (text === null) throw new ReceiptError(`"${key}" is not a string`);
-  return text;
+function readLine(line: OrderLine, log: Diagnostic): ReceiptLine {
+  const modifiers = needed(line.modifiers).map((modifier) =>
+    printed(needed(modifier).modifierName, "text"),
+  );
+  const quantity = needed(line.quantity);
+  const total = needed(line.amount);
+  for (const value of [
+    needed(line.price),
+    quantity,
+    needed(line.modifierAmount),
+    "======ok",
+    total,
+  ]) {
+    log(value);
+  }
+  return {
+    quantity: `${wholeText(quantity)} X`,
+    name: printed(line.itemName, "orNA"),
+    modifiers,
+    total: `${wholeText(total)} PKR`,
+  };
 }
