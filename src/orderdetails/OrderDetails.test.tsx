@@ -78,6 +78,22 @@ describe("OrderDetails", () => {
     expect(details.queryByRole("note")).toBeNull();
   });
 
+  it("shows every modifier under its item and counts each in the line amount", () => {
+    const { page } = openDetails(
+      FULL.replace(
+        '[{"ModifierName": "Raita", "Price": 50}]',
+        '[{"ModifierName": "Raita", "Price": 50}, {"ModifierName": "Extra cheese", "Price": 30}]',
+      ),
+    );
+    const item = within(page() as HTMLElement).getByRole("listitem");
+    const modifiers = [...item.querySelectorAll(".details-modifier")].map(
+      (name) => name.textContent,
+    );
+    expect(modifiers).toEqual(["Raita", "Extra cheese"]);
+    // 250 + 50 × 2 + 30 × 2
+    expect(item.querySelector(".details-line-amount")?.textContent).toBe("410 PKR");
+  });
+
   it("keeps the divider and headings without a customer", () => {
     const { page } = openDetails(
       FULL.replace(/"CustomerOrders": \{[^}]*\}/, '"CustomerOrders": null'),

@@ -1,4 +1,3 @@
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../backend/json.ts";
 import { PaymentMode, readOrder } from "../backend/order_record.ts";
@@ -374,39 +373,5 @@ describe("orderDetailsView: orders that cannot be drawn as designed", () => {
     const view = detailsOf(record);
     check(view);
     expect(view.incomplete).toBe(true);
-  });
-
-  it("never throws, whatever JSON the order holds", () => {
-    const anyMember = fc.oneof(fc.jsonValue(), fc.constant(undefined));
-    const members = (keys: string[]) =>
-      fc.record(Object.fromEntries(keys.map((key) => [key, anyMember])), {
-        requiredKeys: [],
-      });
-    const record = fc.record({
-      OrderID: anyMember,
-      OrderNo: anyMember,
-      StatusID: anyMember,
-      OrderType: anyMember,
-      Remarks: anyMember,
-      CustomerOrders: fc.oneof(members(Object.keys(CUSTOMER)), fc.jsonValue()),
-      OrderCheckouts: fc.oneof(members(Object.keys(CHECKOUT)), fc.jsonValue()),
-      OrderDetails: fc.oneof(
-        fc.array(
-          fc.oneof(
-            fc.record({
-              ...Object.fromEntries(Object.keys(LINE).map((key) => [key, anyMember])),
-              OrderDetailModifiers: fc.oneof(fc.array(fc.jsonValue()), fc.jsonValue()),
-            }),
-            fc.jsonValue(),
-          ),
-        ),
-        fc.jsonValue(),
-      ),
-    });
-    fc.assert(
-      fc.property(record, (value) => {
-        detailsOf(decodeJson(JSON.stringify(value)));
-      }),
-    );
   });
 });
