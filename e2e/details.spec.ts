@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { logIn, screenshotPath } from "./login_support.ts";
+import { isOrdersRequest } from "./support/orders.ts";
 
 /** The app's origin; the double-slash paths must be written onto it, never left relative. */
 const base = () => String(test.info().project.use.baseURL);
@@ -28,6 +29,13 @@ interface ListedOrder {
   OrderID: number;
   CustomerOrders: Record<"Name" | "Mobile" | "AddressNickName" | "Latitude" | "Longitude", string>;
   OrderCheckouts: { AmountTotal: number; CheckoutDate: string };
+}
+
+/** The members of a listed order that a test puts a slip into. */
+interface SlippedOrder {
+  OrderID: number;
+  OrderCheckouts: { CheckoutDate: string };
+  OrderDetails: { Price: number | string }[];
 }
 
 const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
@@ -81,6 +89,46 @@ test.describe("order details", () => {
     await statusButton(page, "Accept").click();
     await expect(details(page)).toHaveCount(0);
     await expect(card(page, "Active", order.OrderNo).getByText("Preparing")).toBeVisible();
+  });
+
+  test("orders with a slip in their record are listed, opened, accepted and move to Preparing", async ({
+    page,
+    request,
+  }) => {
+    const priced = await placeOrder(request);
+    const dated = await placeOrder(request);
+    // The demo back end writes well-formed records: two slips that real servers make are put
+    // into its answers, which stay its own in every other member.
+    await page.route(isOrdersRequest, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { Orders: SlippedOrder[] };
+      for (const order of answer.Orders) {
+        const [line] = order.OrderDetails;
+        if (order.OrderID === priced.OrderID && line) line.Price = String(line.Price);
+        const checkout = order.OrderCheckouts;
+        if (order.OrderID === dated.OrderID)
+          checkout.CheckoutDate = checkout.CheckoutDate.slice(0, 13);
+      }
+      await route.fulfill({ response, json: answer });
+    });
+    await logIn(page);
+    const note = "Some details of this order cannot be shown";
+    await expect(card(page, "Active", priced.OrderNo).getByRole("note")).toHaveText(note);
+    await expect(card(page, "Active", dated.OrderNo).getByRole("note")).toHaveCount(0);
+
+    await openActive(page, priced.OrderNo);
+    await expect(details(page).getByRole("note")).toHaveText(note);
+    await statusButton(page, "Accept").click();
+    await expect(details(page)).toHaveCount(0);
+    await expect(card(page, "Active", priced.OrderNo).getByText("Preparing")).toBeVisible();
+
+    await openActive(page, dated.OrderNo);
+    await expect(
+      details(page).getByText(/^\d{1,2}:00[AP]M \|\| \d{2}\/\d{2}\/\d{4}$/),
+    ).toBeVisible();
+    await statusButton(page, "Accept").click();
+    await expect(details(page)).toHaveCount(0);
+    await expect(card(page, "Active", dated.OrderNo).getByText("Preparing")).toBeVisible();
   });
 
   test("Ready and then Done bring an order to the Done tab", async ({ page, request }) => {
