@@ -52,7 +52,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,svg,woff2,ttf,mp3,ogg,wav}"],
+        globPatterns: ["**/*.{js,mjs,css,html,png,svg,woff2,ttf,mp3,ogg,wav}"],
         globIgnores: ["firebase-messaging-sw.js"],
         navigateFallbackDenylist: [/^\/api\//, /^\/\/api\//, /^\/push\//],
       },

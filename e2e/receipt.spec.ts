@@ -1,21 +1,49 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { logIn } from "./login_support.ts";
-import { printedDocuments as printed, readPdf, stubPrintDialog } from "./support/platform_stubs.ts";
+import {
+  printedDocuments as printed,
+  readPdf,
+  sharedFiles,
+  stubPrintDialog,
+  stubShareSheet,
+  withoutPdfViewer,
+} from "./support/platform_stubs.ts";
+
+const MM = 72 / 25.4;
+/** CSS pixels per point. */
+const PX = 96 / 72;
+
+/** Opens the first active order and answers its number. */
+async function openOrder(page: Page): Promise<string> {
+  await logIn(page);
+  const card = page.getByRole("tabpanel", { name: "Active" }).locator(".card").first();
+  await card.getByRole("button", { name: "Open order" }).click();
+  const heading = page.getByRole("heading", { name: /^ORDER #/ });
+  await expect(heading).toBeVisible();
+  return ((await heading.textContent()) ?? "").replace("ORDER #", "").trim();
+}
+
+const detailsHeading = (page: Page, orderNo: string) =>
+  page.getByRole("heading", { name: new RegExp(`^ORDER #\\s*${orderNo}$`) });
+
+/** Requests for the code that composes and draws receipts: the PDF writer and pdf.js. */
+function receiptCodeRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (/receipt_document|pdf_picture|pdf\.worker/.test(request.url())) seen.push(request.url());
+  });
+  return seen;
+}
 
 test.describe("the receipt", () => {
   test.beforeEach(async ({ page }) => {
     await stubPrintDialog(page);
-    await logIn(page);
-    const card = page.getByRole("tabpanel", { name: "Active" }).locator(".card").first();
-    await card.getByRole("button", { name: "Open order" }).click();
-    await expect(page.getByRole("heading", { name: /^ORDER #/ })).toBeVisible();
   });
 
   test("the print button hands the order's one-page receipt to the print dialog", async ({
     page,
   }) => {
-    const heading = await page.getByRole("heading", { name: /^ORDER #/ }).textContent();
-    const orderNo = heading?.replace("ORDER #", "") ?? "";
+    const orderNo = await openOrder(page);
     await page.getByRole("button", { name: "Print receipt" }).click();
     await expect.poll(async () => (await printed(page)).length).toBe(1);
     const [receipt] = await printed(page);
@@ -25,14 +53,71 @@ test.describe("the receipt", () => {
     expect(texts).toContain(`ORDER # ${orderNo}`);
     expect(texts).toContain("Tobrel Fast Food");
     await expect(page.locator("iframe")).toHaveCount(0);
-    await expect(page.getByRole("heading", { name: heading ?? "" })).toBeVisible();
+    await expect(detailsHeading(page, orderNo)).toBeVisible();
   });
 
-  test("two quick presses print twice", async ({ page }) => {
+  test("five presses in a row make five jobs, one frame at a time, and leave no frame", async ({
+    page,
+  }) => {
+    await openOrder(page);
     const button = page.getByRole("button", { name: "Print receipt" });
-    await button.click();
-    await button.click();
-    await expect.poll(async () => (await printed(page)).length).toBe(2);
+    for (let press = 0; press < 5; press += 1) await button.click();
+    await expect.poll(async () => (await printed(page)).length).toBe(5);
+    expect((await printed(page)).map((job) => job.framesOpen)).toEqual([1, 1, 1, 1, 1]);
     await expect(page.locator("iframe")).toHaveCount(0);
+  });
+});
+
+test.describe("the receipt without a PDF viewer", () => {
+  test.beforeEach(async ({ page }) => {
+    await withoutPdfViewer(page);
+  });
+
+  test("prints a picture of the receipt's page at its size, drawn by pdf.js loaded on the press", async ({
+    page,
+  }) => {
+    await stubPrintDialog(page);
+    const requests = receiptCodeRequests(page);
+    const orderNo = await openOrder(page);
+    expect(requests).toEqual([]);
+    await page.getByRole("button", { name: "Print receipt" }).click();
+    await expect.poll(async () => (await printed(page)).length).toBe(1);
+    expect(requests.some((url) => url.includes("receipt_document"))).toBe(true);
+    expect(requests.some((url) => url.includes("pdf_picture"))).toBe(true);
+    const [job] = await printed(page);
+    expect(job?.type).toBe("text/html");
+    expect(job?.images).toHaveLength(1);
+    const [picture] = job?.images ?? [];
+    const [width = 0, height = 0] = (job?.pageSize ?? "")
+      .split(" ")
+      .map((side) => parseFloat(side));
+    expect(job?.pageSize).toMatch(/^[\d.]+pt [\d.]+pt$/);
+    // One page 100 mm wide, as long as the receipt, and the picture fills it exactly.
+    expect(width).toBeCloseTo(100 * MM, 2);
+    expect(height).toBeGreaterThanOrEqual(250 * MM - 0.01);
+    expect(picture?.width).toBeCloseTo(width * PX, 1);
+    expect(picture?.height).toBeCloseTo(height * PX, 1);
+    expect(picture?.naturalWidth).toBeGreaterThanOrEqual((width / 72) * 203 - 1);
+    expect(picture?.naturalHeight).toBeGreaterThanOrEqual((height / 72) * 203 - 1);
+    const html = new TextDecoder().decode(Uint8Array.from(job?.bytes ?? []));
+    expect(html).toContain("<title>Document</title>");
+    await expect(page.locator("iframe")).toHaveCount(0);
+    await expect(detailsHeading(page, orderNo)).toBeVisible();
+  });
+
+  test("offers the receipt's PDF to the share sheet where printing fails", async ({ page }) => {
+    await stubPrintDialog(page, { fails: true });
+    await stubShareSheet(page);
+    const orderNo = await openOrder(page);
+    await page.getByRole("button", { name: "Print receipt" }).click();
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    const [file] = await sharedFiles(page);
+    expect(file?.name).toBe(`receipt-${orderNo}.pdf`);
+    expect(file?.type).toBe("application/pdf");
+    const { pages, texts } = await readPdf(file?.bytes ?? []);
+    expect(pages).toBe(1);
+    expect(texts).toContain(`ORDER # ${orderNo}`);
+    await expect(page.locator("iframe")).toHaveCount(0);
+    await expect(detailsHeading(page, orderNo)).toBeVisible();
   });
 });

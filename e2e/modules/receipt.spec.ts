@@ -157,7 +157,9 @@ test.describe("printing a receipt in the browser", () => {
     expect(ended).toEqual({ focused: true, framesLeft: 0 });
   });
 
-  test("runs two quick presses as two jobs, each in its own frame", async ({ page }) => {
+  test("runs a press during an open job as a second job once the first has ended", async ({
+    page,
+  }) => {
     const jobs = await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
@@ -165,13 +167,12 @@ test.describe("printing a receipt in the browser", () => {
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         const frames = new Set<Window>();
-        const open: (() => void)[] = [];
+        const framesOpen: number[] = [];
         const service = print.browserPrintService({
           printFrame(frame) {
             frames.add(frame);
-            open.push(() => frame.dispatchEvent(new Event("afterprint")));
-            // Both dialogs are up before either closes.
-            if (open.length === 2) for (const close of open) close();
+            framesOpen.push(document.querySelectorAll("iframe").length);
+            setTimeout(() => frame.dispatchEvent(new Event("afterprint")), 300);
           },
         });
         const record = readOrder(json.decodeJson(order));
@@ -179,11 +180,33 @@ test.describe("printing a receipt in the browser", () => {
           receipt.printReceipt(record, { printService: service }),
           receipt.printReceipt(record, { printService: service }),
         ]);
-        return frames.size;
+        return {
+          frames: frames.size,
+          framesOpen,
+          left: document.querySelectorAll("iframe").length,
+        };
       },
       { modules: MODULES, order: ORDER },
     );
-    expect(jobs).toBe(2);
+    expect(jobs).toEqual({ frames: 2, framesOpen: [1, 1], left: 0 });
+  });
+
+  test("ends a job whose dialog never takes the focus, as in headless Chromium", async ({
+    page,
+  }) => {
+    const outcome = await page.evaluate(
+      async ({ modules, order }) => {
+        const receipt: ReceiptModule = await import(modules.receipt);
+        const print: PrintModule = await import(modules.print);
+        const json: JsonModule = await import(modules.json);
+        let dialogs = 0;
+        const service = print.browserPrintService({ printFrame: () => dialogs++ });
+        await receipt.printReceipt(json.decodeJson(order), { printService: service });
+        return { dialogs, framesLeft: document.querySelectorAll("iframe").length };
+      },
+      { modules: MODULES, order: ORDER },
+    );
+    expect(outcome).toEqual({ dialogs: 1, framesLeft: 0 });
   });
 
   test("opens no frame when the document cannot be produced", async ({ page }) => {

@@ -4,12 +4,26 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 interface Printed {
   readonly type: string;
   readonly bytes: number[];
+  /** The hidden frames in the page while the dialog was open. */
+  readonly framesOpen: number;
+  /** The images of an HTML document: their pixels and shown size in CSS pixels. */
+  readonly images: { naturalWidth: number; naturalHeight: number; width: number; height: number }[];
+  /** The `@page` size of an HTML document, as declared. */
+  readonly pageSize: string | null;
+}
+
+interface Shared {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: number[];
 }
 
 declare global {
   interface Window {
     /** The documents the stubbed print dialog was given. */
     printedDocuments: Printed[];
+    /** The files handed to the stubbed share sheet. */
+    sharedFiles: Shared[];
     /** The addresses handed to window.open. */
     openedAddresses: string[];
   }
@@ -17,10 +31,11 @@ declare global {
 
 /**
  * Headless Chromium cannot print a PDF frame, so the dialog alone is stubbed: each frame's
- * print() takes the document the frame shows and ends the job as the browser would.
+ * print() takes the document the frame shows and ends the job as the browser would. With
+ * `fails`, print() throws, as where the browser cannot print at all.
  */
-export async function stubPrintDialog(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function stubPrintDialog(page: Page, { fails = false } = {}): Promise<void> {
+  await page.addInitScript((fails) => {
     window.printedDocuments = [];
     const blobs = new Map<string, Blob>();
     const createObjectURL = URL.createObjectURL.bind(URL);
@@ -41,11 +56,27 @@ export async function stubPrintDialog(page: Page): Promise<void> {
         if (frame && !stubbed.has(frame)) {
           stubbed.add(frame);
           frame.print = () => {
+            if (fails) throw new Error("This browser cannot print");
             const blob = blobs.get(frame.location.href);
+            const framesOpen = document.querySelectorAll("iframe").length;
+            const images = [...frame.document.images].map((image) => ({
+              naturalWidth: image.naturalWidth,
+              naturalHeight: image.naturalHeight,
+              width: image.getBoundingClientRect().width,
+              height: image.getBoundingClientRect().height,
+            }));
+            const rules = [...frame.document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+            const pageRule = rules.find((rule) => rule.cssText.startsWith("@page"));
+            const pageSize = pageRule
+              ? (pageRule as CSSPageRule).style.getPropertyValue("size")
+              : null;
             void blob?.arrayBuffer().then((buffer) => {
               window.printedDocuments.push({
                 type: blob.type,
                 bytes: Array.from(new Uint8Array(buffer)),
+                framesOpen,
+                images,
+                pageSize,
               });
               frame.dispatchEvent(new Event("afterprint"));
             });
@@ -54,8 +85,37 @@ export async function stubPrintDialog(page: Page): Promise<void> {
         return frame;
       },
     });
+  }, fails);
+}
+
+/** A browser without a PDF viewer, as Chrome on Android. */
+export async function withoutPdfViewer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "pdfViewerEnabled", {
+      configurable: true,
+      get: () => false,
+    });
   });
 }
+
+/** A share sheet that takes any files and keeps them. */
+export async function stubShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.sharedFiles = [];
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      for (const file of data?.files ?? []) {
+        window.sharedFiles.push({
+          name: file.name,
+          type: file.type,
+          bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
+        });
+      }
+    };
+  });
+}
+
+export const sharedFiles = (page: Page) => page.evaluate(() => window.sharedFiles);
 
 export const printedDocuments = (page: Page) => page.evaluate(() => window.printedDocuments);
 

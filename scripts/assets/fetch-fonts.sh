@@ -58,3 +58,8 @@ cp "$naskh" "$out/NotoNaskhArabic-Regular.ttf"
   awk '/^License: OFL-1.1$/ { n++; next } n == 3 && /^License:/ { exit } n == 3 { print }' \
     /usr/share/doc/fonts-noto-core/copyright | sed -e 's/^ //' -e 's/^\.$//'
 } >"$out/OFL-NotoNaskhArabic.txt"
+
+# pdf.js draws the receipt's standard Helvetica Bold with this face; it ships in the project's own
+# pdfjs-dist (npm ci first).
+cp "$root/node_modules/pdfjs-dist/standard_fonts/LiberationSans-Bold.ttf" "$out/"
+cp "$root/node_modules/pdfjs-dist/standard_fonts/LICENSE_LIBERATION" "$out/OFL-Liberation.txt"

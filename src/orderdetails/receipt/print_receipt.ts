@@ -40,7 +40,12 @@ export async function printReceipt(order: Order, services: ReceiptServices = {})
     logoBytes,
     () => readReceiptTexts(order, log),
   );
-  await printService.layoutPdf({ name: "Document", onLayout: () => receipt.bytes() });
+  await printService.layoutPdf({
+    name: "Document",
+    // The order number as the receipt prints it; an unreadable one fails the job when composed.
+    fileName: `receipt-${order.orderNo.readable ? order.orderNo.text : "null"}.pdf`,
+    onLayout: () => receipt.bytes(),
+  });
 }
 
 async function fetchAsset(path: string): Promise<Uint8Array> {
