@@ -199,9 +199,10 @@ test.describe("printing a receipt in the browser", () => {
         const receipt: ReceiptModule = await import(modules.receipt);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         let dialogs = 0;
         const service = print.browserPrintService({ printFrame: () => dialogs++ });
-        await receipt.printReceipt(json.decodeJson(order), { printService: service });
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), { printService: service });
         return { dialogs, framesLeft: document.querySelectorAll("iframe").length };
       },
       { modules: MODULES, order: ORDER },
