@@ -7,7 +7,7 @@ import { BackendApi } from "./backend/protocol.ts";
 import { SessionStore } from "./backend/session_store.ts";
 import { fetchHttpClient } from "./platform/http.ts";
 import { requestPersistentStorage } from "./platform/persistent_storage.ts";
-import { initializePushMessaging } from "./platform/push.ts";
+import { initializePushMessaging } from "./platform/push_clients.ts";
 import { AudioRingtone } from "./platform/ringtone.ts";
 import { IndexedDbSecureStore } from "./platform/secure_store.ts";
 import { browserWhatsAppShare } from "./platform/share.ts";

@@ -2,10 +2,10 @@ import { useEffect, useState } from "react";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { BrandRepository } from "../repositories/brand_repository.ts";
-import { homeRoute } from "../splash/HomeScreen.tsx";
 import { HolderRegistry, HolderScope, useListenable } from "./holders.tsx";
 import { AppNavigator } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
+import { firstRoute } from "./routes.ts";
 import { trackScreenSize } from "./screen_size.ts";
 import { type AppServices, ServicesContext } from "./services.tsx";
 import { SystemBack } from "./system_back.ts";
@@ -21,7 +21,7 @@ function createHolders(services: AppServices): HolderRegistry {
 /** The root: app-wide holders, services and the navigator, opened on the splash screen. */
 export function MyApp({ services }: { services: AppServices }) {
   const [holders] = useState(() => createHolders(services));
-  const [navigator] = useState(() => new AppNavigator(homeRoute()));
+  const [navigator] = useState(() => new AppNavigator(firstRoute()));
   const [systemBack] = useState(() => new SystemBack(navigator));
 
   useEffect(() => systemBack.connect(), [systemBack]);

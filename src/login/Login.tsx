@@ -2,17 +2,17 @@ import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
-import { ordersRoute } from "../order/Orders.tsx";
 import { _LoginState } from "./login_state.ts";
 import { PasscodeField } from "./passcode_field.tsx";
 import "./Login.css";
 
-export function loginRoute(): RouteSpec {
-  return { name: "Login", build: () => <Login /> };
+/** The passcode screen's route; a successful login goes on to `dashboardRoute`. */
+export function loginRoute(dashboardRoute: () => RouteSpec): RouteSpec {
+  return { name: "Login", build: () => <Login dashboardRoute={dashboardRoute} /> };
 }
 
 /** The passcode screen a location signs in on. */
-export function Login() {
+export function Login({ dashboardRoute }: { dashboardRoute: () => RouteSpec }) {
   const services = useServices();
   const navigator = useNavigator();
   const state = useScreenState(
@@ -23,7 +23,7 @@ export function Login() {
         navigator,
         urlLauncher: services.urlLauncher,
         supportWhatsAppNumber: services.settings.supportWhatsAppNumber,
-        dashboardRoute: ordersRoute,
+        dashboardRoute,
         messaging: services.push,
         persistStorage: services.persistStorage,
       }),

@@ -4,7 +4,6 @@ import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
-import { loginRoute } from "../login/Login.tsx";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
@@ -18,14 +17,15 @@ import { VisibleCards } from "./visible_cards.tsx";
 import "./Orders.css";
 
 /**
- * The dashboard's route. Its back answer is the screen state's exit
- * confirmation, which exists only once the screen has been drawn.
+ * The dashboard's route; its logo goes back to `loginRoute`. Its back answer
+ * is the screen state's exit confirmation, which exists only once the screen
+ * has been drawn.
  */
-export function ordersRoute(): RouteSpec {
+export function ordersRoute(loginRoute: () => RouteSpec): RouteSpec {
   const back = { onBackPressed: async () => false };
   return {
     name: "Orders",
-    build: () => <Orders back={back} />,
+    build: () => <Orders back={back} loginRoute={loginRoute} />,
     onWillPop: () => back.onBackPressed(),
   };
 }
@@ -35,7 +35,7 @@ interface BackAnswer {
 }
 
 /** The orders dashboard: three tab pages of order cards over one shared list. */
-export function Orders({ back }: { back: BackAnswer }) {
+export function Orders({ back, loginRoute }: { back: BackAnswer; loginRoute: () => RouteSpec }) {
   const services = useServices();
   const navigator = useNavigator();
   const orderNotifier = useHolder(OrderNotifier);
@@ -51,7 +51,7 @@ export function Orders({ back }: { back: BackAnswer }) {
         now: () => new Date(),
         messaging: services.push,
         ringtone: services.ringtone,
-        newDashboard: ordersRoute,
+        newDashboard: () => ordersRoute(loginRoute),
       }),
     (started) => started.start(),
   );

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { readSettings } from "../app/settings.ts";
 import { MemorySecureStore } from "../test/screen_fixtures.ts";
-import { initializePushMessaging, listenInForeground } from "./push.ts";
+import { listenInForeground } from "./push.ts";
+import { initializePushMessaging } from "./push_clients.ts";
 
 const FIREBASE_ENV = {
   VITE_FIREBASE_API_KEY: "key",

@@ -1,6 +1,3 @@
-import type { Settings } from "../app/settings.ts";
-import type { SecureStore } from "./secure_store.ts";
-
 /** The push client's map form of a received message. */
 export interface MessageMap {
   senderId: string | null;
@@ -63,26 +60,6 @@ export class ConnectionState {
   }
 }
 
-/**
- * The client of a browser that cannot receive push messages: the token
- * request fails with `reason`, which the listeners write to the console, and
- * the channel stays down, while the rest of the app works.
- */
-export function unavailablePushMessaging(reason: unknown): PushMessaging {
-  const connection = new ConnectionState();
-  connection.set("down");
-  return {
-    getToken: () => Promise.reject(reason),
-    requestPermission: async () => {},
-    setAutoInitEnabled: async () => {},
-    onMessage: () => () => {},
-    get connection() {
-      return connection.current;
-    },
-    onConnectionChange: (listener) => connection.watch(listener),
-  };
-}
-
 const text = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
 /** Builds the message map from the fields a client received; absent fields read as null. */
@@ -119,26 +96,6 @@ export function messageMap(fields: {
     threadId: null,
     ttl: null,
   };
-}
-
-/**
- * Brings the push client up before the first screen: Firebase Cloud Messaging
- * when it is configured, otherwise the demo back end's local push channel.
- */
-export async function initializePushMessaging(
-  settings: Settings,
-  deviceStore: SecureStore,
-): Promise<PushMessaging> {
-  if (settings.firebase) {
-    try {
-      const { initializeFirebaseMessaging } = await import("./firebase_push.ts");
-      return await initializeFirebaseMessaging(settings.firebase);
-    } catch (error) {
-      return unavailablePushMessaging(error);
-    }
-  }
-  const { LocalPushMessaging } = await import("./local_push.ts");
-  return new LocalPushMessaging(settings.apiBaseUrl, deviceStore);
 }
 
 /**

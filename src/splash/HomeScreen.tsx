@@ -1,22 +1,22 @@
 import { useEffect } from "react";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
-import { loginRoute } from "../login/Login.tsx";
 import "./HomeScreen.css";
 
 export const SPLASH_DURATION_MS = 4000;
 
-export function homeRoute(): RouteSpec {
-  return { name: "HomeScreen", build: () => <HomeScreen /> };
+/** The splash screen's route; it gives way to `loginRoute`. */
+export function homeRoute(loginRoute: () => RouteSpec): RouteSpec {
+  return { name: "HomeScreen", build: () => <HomeScreen loginRoute={loginRoute} /> };
 }
 
 /** Splash: the logo in a turning double ring, then the passcode screen. */
-export function HomeScreen() {
+export function HomeScreen({ loginRoute }: { loginRoute: () => RouteSpec }) {
   const navigator = useNavigator();
   useEffect(() => {
     const timer = setTimeout(() => navigator.pushReplacement(loginRoute()), SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [navigator]);
+  }, [navigator, loginRoute]);
 
   return (
     <main className="splash">
