@@ -9,7 +9,7 @@ import {
   MemorySecureStore,
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
-import { NEW_ORDER_ALERT, NotificationManger } from "./notification_manger.tsx";
+import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
 import { _OrdersState, type OrdersDependencies } from "./orders_state.ts";
 
 const page = (name: string): RouteSpec => ({ name, build: () => null });

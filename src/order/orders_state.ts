@@ -16,7 +16,7 @@ import { listenInForeground, type PushMessage, type PushMessaging } from "../pla
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { PickDateRange } from "./date_range_picker.tsx";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
-import { type AlertHost, NotificationManger, RINGTONE_OPTIONS } from "./notification_manger.tsx";
+import { type AlertHost, NotificationManger, RINGTONE_OPTIONS } from "./new_order_alert.tsx";
 
 export const TABS = ["Active", "Done", "Cancelled"] as const;
 export type OrderTab = (typeof TABS)[number];

@@ -1,7 +1,7 @@
 import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import type { MessageMap } from "../platform/push.ts";
 import type { RingtoneOptions, RingtonePlayer } from "../platform/ringtone.ts";
-import "./notification_manger.css";
+import "./new_order_alert.css";
 
 /** What the alert needs of the dashboard that hosts it. */
 export interface AlertHost {
