@@ -1,10 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { type Reference, referenceDecode } from "../test/json_reference.ts";
 import {
   decodeJson,
   encodeJson,
   isJsonArray,
   isJsonObject,
+  type Json,
   jsonKind,
   jsonObject,
   jsonReal,
@@ -12,6 +14,7 @@ import {
   jsonWhole,
   lookup,
   numberValue,
+  realText,
   stringValue,
   wholeValue,
 } from "./json.ts";
@@ -75,7 +78,7 @@ describe("decodeJson of whole-valued reals among look-alikes", () => {
   it.each([
     '["paid:850.0,",850.0]',
     '{"note":"[1.0]","total":1}',
-    '["x, -2.00 }",-2.00]',
+    '["x, -2.0 }",-2.0]',
     '["a\\",3.0,\\"b",3.0]',
     '["1.0e5",1.0,"12345678901234567.0"]',
   ])("keeps %s as written", (text) => {
@@ -168,10 +171,14 @@ describe("encodeJson", () => {
   it.each([
     '{"LocationID":7.0}',
     '{"LocationID":12345678901234567890}',
-    '[850.0,850.00,980,1e3,-0.0,1e400,0.5,true,false,null,"a\\"b"]',
+    '[850.0,980,1e3,1.50e2,-0.0,1e400,0.5,12345678901234567.0,true,false,null,"a\\"b"]',
     '{"Device":1,"Token":"ünïcode ☕","LocationID":"7","StatusID":1}',
   ])("writes %s back as it was received", (text) => {
     expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it("writes a whole-valued real with one zero", () => {
+    expect(encodeJson(decodeJson("[850.00, -2.000, 0.00]"))).toBe("[850.0,-2.0,0.0]");
   });
 
   it("writes nesting deeper than the call stack, which JSON.parse reads", () => {
@@ -247,3 +254,177 @@ describe("decodeJson against generated texts", () => {
     );
   });
 });
+
+/** What the readers see of a decoded value, by the accessors alone, as the reference gives it. */
+function seenAs(decoded: Json, reference: Reference, path = "$"): void {
+  expect(jsonKind(decoded), path).toBe(reference.kind);
+  switch (reference.kind) {
+    case "whole":
+      expect(wholeValue(decoded), path).toBe(BigInt(reference.literal));
+      expect(numberValue(decoded), path).toBe(Number(reference.literal));
+      break;
+    case "real":
+      expect(numberValue(decoded), path).toBe(Number(reference.literal));
+      expect(wholeValue(decoded), path).toBeNull();
+      break;
+    case "string":
+      expect(stringValue(decoded), path).toBe(reference.value);
+      break;
+    case "array":
+      expect(isJsonArray(decoded) && decoded.length, path).toBe(reference.items.length);
+      reference.items.forEach((item, index) => {
+        seenAs(isJsonArray(decoded) ? (decoded[index] ?? null) : null, item, `${path}[${index}]`);
+      });
+      break;
+    case "object":
+      for (const [key, member] of reference.members) {
+        seenAs(lookup(decoded, key), member, `${path}.${key}`);
+      }
+      break;
+    default:
+      expect(numberValue(decoded), path).toBeNull();
+  }
+}
+
+/** The compact text `encodeJson` writes for what the reference read. */
+function referenceText(reference: Reference): string {
+  switch (reference.kind) {
+    case "null":
+      return "null";
+    case "boolean":
+      return String(reference.value);
+    case "string":
+      return JSON.stringify(reference.value);
+    case "whole":
+    case "real": {
+      const { literal } = reference;
+      // Tagged, and so written as received: where a double may not hold them, or with the mark's fraction.
+      const rare = /[eE]|\.031250*$/.test(literal) || literal.replace("-", "").length > 15;
+      if (rare) return literal;
+      const value = Number(literal);
+      return reference.kind === "real" && Number.isInteger(value)
+        ? realText(value)
+        : JSON.stringify(value);
+    }
+    case "array":
+      return `[${reference.items.map(referenceText).join(",")}]`;
+    case "object":
+      return `{${[...reference.members].map(([key, member]) => `${JSON.stringify(key)}:${referenceText(member)}`).join(",")}}`;
+  }
+}
+
+describe("decodeJson against a reference decoder", () => {
+  const blank = fc.constantFrom("", "", "", " ", "\n  ", "\t", "\r\n");
+  const digits = (min: number, max: number) =>
+    fc.stringMatching(new RegExp(`^[0-9]{${min},${max}}$`));
+  const integer = fc.oneof(
+    fc.constant("0"),
+    fc.tuple(fc.constantFrom("1", "7", "9"), digits(0, 20)).map(([lead, rest]) => lead + rest),
+  );
+  const literal = fc
+    .tuple(
+      fc.constantFrom("", "", "-"),
+      integer,
+      fc.oneof(
+        fc.constant(""),
+        fc.constantFrom(".0", ".00", ".000", ".5", ".25", ".03125", ".031250", ".0312", ".10"),
+        digits(1, 18).map((fraction) => `.${fraction}`),
+      ),
+      fc.oneof(
+        { weight: 3, arbitrary: fc.constant("") },
+        fc.constantFrom("e3", "E-2", "e+400", "e-400", "e0", "E21"),
+      ),
+    )
+    .map((parts) => parts.join(""));
+  // Raw string content: number-like text, the mark's digits, the tag, and escapes that write them.
+  const text = fc
+    .array(
+      fc.constantFrom(
+        "a",
+        "7",
+        " ",
+        ":",
+        ",",
+        "}",
+        "]",
+        ".0",
+        ".0,",
+        ":850.0,",
+        ".03125",
+        "3125",
+        "1e5",
+        "1234567890123456",
+        TAG,
+        "\\u0091",
+        "\\u0030",
+        "\\u002e",
+        "\\u002E",
+        '\\"',
+        "\\\\",
+        "\\n",
+        "é",
+        "ب",
+      ),
+      { maxLength: 6 },
+    )
+    .map((parts) => `"${parts.join("")}"`);
+  // Keys that are not integer-like keep their order in a JavaScript object.
+  const key = text.map((quoted) => `"k${quoted.slice(1)}`);
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small" },
+      literal,
+      text,
+      fc.constantFrom("true", "false", "null"),
+      fc
+        .array(fc.tuple(blank, tie("value"), blank), { maxLength: 4 })
+        .map((items) => `[${items.map((item) => item.join("")).join(",")}]`),
+      fc
+        .uniqueArray(fc.tuple(key, blank, tie("value")), {
+          maxLength: 4,
+          selector: ([name]) => referenceDecodeKey(name),
+        })
+        .map(
+          (members) =>
+            `{${members.map(([name, space, item]) => `${name}${space}:${space}${item}`).join(",")}}`,
+        ),
+    ),
+  }));
+
+  it("reads every generated text as the reference does", () => {
+    fc.assert(
+      fc.property(value, (generated) => {
+        const decoded = decodeJson(generated);
+        const reference = referenceDecode(generated);
+        seenAs(decoded, reference);
+        expect(encodeJson(decoded)).toBe(referenceText(reference));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  const order = fc
+    .tuple(literal, literal, literal, text, text)
+    .map(
+      ([id, total, tax, name, remarks]) =>
+        `{"OrderID":${id},"StatusID":101,"CustomerOrders":{"Name":${name},"Mobile":"0300"},` +
+        `"Remarks":${remarks},"OrderCheckouts":{"GrandTotal":${total},"Tax":${tax},"Cost":0.0}}`,
+    );
+
+  it("reads generated orders answers of every shape as the reference does", () => {
+    fc.assert(
+      fc.property(fc.array(order, { minLength: 1, maxLength: 30 }), (orders) => {
+        const answer = `{"Orders":[${orders.join(",")}]}`;
+        const reference = referenceDecode(answer);
+        seenAs(decodeJson(answer), reference);
+        expect(encodeJson(decodeJson(answer))).toBe(referenceText(reference));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+function referenceDecodeKey(quoted: string): string {
+  const decoded = referenceDecode(quoted);
+  return decoded.kind === "string" ? decoded.value : quoted;
+}

@@ -7,25 +7,29 @@
  * both (850.0 becomes 850; 2^53 + 1 becomes 2^53), and a reviver that would
  * see each literal costs several times the parse itself.
  *
- * The trick: before `JSON.parse`, a fast scan rewrites only the number
- * literals that would lose something (whole-valued reals such as 850.0 or
- * 1e3, literals beyond the doubles such as 1e400, and whole numbers beyond
- * 2^53) into strings that start with a tag, U+0091 (the C1 control PRIVATE
- * USE ONE), followed by the literal as written. Every other number stays a
- * plain JavaScript number: a whole value was written whole, any other value
- * real. A genuine string whose text starts with the tag gets one more tag in
- * front, so the two never meet. The scan jumps over string contents with
- * `indexOf` and looks only at the short stretches between strings. The tag is
- * a Latin-1 character so that an ASCII answer stays a one-byte string, which
- * JSON.parse reads markedly faster.
+ * So the text is changed before `JSON.parse`, by the engine's own `replace`
+ * wherever it can, since a loop of ours over the text costs as much again:
  *
- * Most answers take a quicker path that never reads their strings: when a
- * text holds no tag character and no literal with an exponent or with 16 or
- * more digits, the only literals to tag are whole-valued reals, which are
- * found from their ".0" alone (see `quickTagPositions`).
+ * - A whole-valued real such as 850.0 gets the digits 3125 after its ".0":
+ *   it parses to 850.03125, a fraction that no other literal of the text has
+ *   (a text holding ".0312" anywhere takes the exact scan), and reads back as
+ *   the real 850. The same digits land in a string that holds "850.0," and
+ *   are taken out again when the string is read; a string that could mean
+ *   something else by them is kept verbatim (below).
+ * - A literal with an exponent or with 16 digits or more becomes a string
+ *   that starts with a tag, U+0091 (the C1 control PRIVATE USE ONE), followed
+ *   by the literal as written: such literals are rare, and may lie beyond the
+ *   doubles.
+ * - A string that starts with the tag, or that the exact scan keeps
+ *   verbatim, gets two more tags in front.
+ *
+ * Where a change lands inside a string where it cannot be taken out again,
+ * the text no longer parses, and the exact scan, which knows where every
+ * string is, decides. The tag is a Latin-1 character so that an ASCII answer
+ * stays a one-byte string, which JSON.parse reads markedly faster.
  *
  * Decoded values are therefore opaque (`Json`): read them only through the
- * accessors below, which undo the tagging, so no tag ever leaks into a text.
+ * accessors below, which undo all this, so no tag or mark ever leaks out.
  */
 
 declare const jsonBrand: unique symbol;
@@ -46,6 +50,26 @@ type Raw = null | boolean | number | string | Raw[] | { [key: string]: Raw };
 
 const TAG = "\u0091";
 const TAG_CODE = 0x91;
+/** In front of a string kept verbatim: its text is all that follows. */
+const VERBATIM = TAG + TAG;
+/** What a whole-valued real's ".0" becomes: 850.0 parses to 850.03125. */
+const MARKED_POINT = ".03125";
+/** Text that only a mark may hold where it is not kept verbatim. */
+const MARK_START = ".0312";
+const MARK_FRACTION = 0.03125;
+/** A ".0" that ends a literal, or looks as if it did: only zeros and blanks until the end of a value. */
+const WHOLE_REAL_END = /\.0(?=0*[ \t\n\r]*(?:[,}\]]|$))/g;
+/** The same inside a key, whose closing quote is no end of a value. */
+const MARKED_IN_KEY = /\.0(?=0*[ \t\n\r]*[,}\]])/g;
+/** Escapes that could write the mark's digits or point, or the tag, inside a string. */
+const ESCAPED_MARK = /\\u00(?:[23]|91)/i;
+/** Where a literal with an exponent, or with 16 or more digits, may stand (spelled out, so that the engine can skip ahead). */
+const EXPONENT = /[eE][-+]?\d/g;
+const LONG_LITERAL = new RegExp("[\\d.]".repeat(16), "g");
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
+/** Literals with more digits and points than this are tagged: beyond it a double may not hold them. */
+const SHORT_LITERAL = 15;
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
@@ -65,9 +89,6 @@ const TAB_CODE = 0x09;
 const LINE_FEED = 0x0a;
 const CARRIAGE_RETURN = 0x0d;
 
-/** Whole numbers with fewer digits than this are always exact doubles. */
-const EXACT_DIGITS = 16;
-
 function raw(value: Json): Raw {
   return value as unknown as Raw;
 }
@@ -78,16 +99,16 @@ function json(value: Raw): Json {
 
 /** Decodes a JSON text; throws `SyntaxError` when it is not JSON. */
 export function decodeJson(text: string): Json {
-  const quickTags = quickTagPositions(text);
-  if (quickTags !== null) {
+  const quick = quickEdits(text);
+  if (quick !== null) {
     try {
-      return json(JSON.parse(withTags(text, quickTags)));
+      return json(JSON.parse(withMarks(text, quick)));
     } catch {
-      // A tag inside a string, or a text that is not JSON: the exact scan decides.
+      // A change inside a string that it cannot be taken out of, or a text that is not JSON.
     }
   }
   try {
-    return json(JSON.parse(withTags(text, tagPositions(text))));
+    return json(JSON.parse(withMarks(text, exactEdits(text))));
   } catch (error) {
     // The engine's message quotes the text, which may hold what must not reach a console.
     if (error instanceof SyntaxError) throw new SyntaxError("The text is not valid JSON");
@@ -95,98 +116,142 @@ export function decodeJson(text: string): Json {
   }
 }
 
-/** The text with the tags of `tagPositions` in place; the text itself when it needs none. */
-function withTags(text: string, tags: readonly number[]): string {
-  let rewritten = "";
-  let copied = 0;
-  for (let index = 0; index < tags.length; index += 2) {
-    const start = tags[index] as number;
-    const end = tags[index + 1] as number;
-    if (start === end) {
-      rewritten += text.slice(copied, start) + TAG;
-      copied = start;
-    } else {
-      rewritten += text.slice(copied, start);
-      // The short tagged literal is made whole first, which leaves the engine fewer pieces to join.
-      rewritten += `"${TAG}${text.slice(start, end)}"`;
-      copied = end;
-    }
-  }
-  return tags.length === 0 ? text : rewritten + text.slice(copied);
+/** A piece of the text, [start, end), to be written as `text`; start = end inserts it. */
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
 }
 
 /**
- * Where the text needs tags, as pairs [start, end): a number literal to put
- * into a tagged string, or (start = end) a string's first character, before
- * which one more tag goes.
+ * The text with the edits (in order) made, and every whole-valued real marked;
+ * the stretches between edits are marked one by one, which costs the engine
+ * less than marking them joined.
  */
-function tagPositions(text: string): number[] {
-  const tags: number[] = [];
+function withMarks(text: string, edits: readonly Edit[]): string {
+  const marked = (piece: string) => piece.replace(WHOLE_REAL_END, MARKED_POINT);
+  let edited = "";
+  let copied = 0;
+  for (const edit of edits) {
+    edited += marked(text.slice(copied, edit.start)) + edit.text;
+    copied = edit.end;
+  }
+  return edited + marked(copied === 0 ? text : text.slice(copied));
+}
+
+/**
+ * The edits of a text whose strings need not be found: the rare literals
+ * tagged where they stand as values. Null when the text needs the exact scan:
+ * it holds the tag, the mark's digits, or escapes that could write either.
+ * A tag put into a string that only looks like a value ("x:1e5,") leaves a
+ * quote before the tag, where JSON has no place for it, so the text no longer
+ * parses and the exact scan runs instead.
+ */
+function quickEdits(text: string): Edit[] | null {
+  if (
+    text.includes(TAG) ||
+    text.includes(MARK_START) ||
+    (text.includes("\\u00") && ESCAPED_MARK.test(text))
+  ) {
+    return null;
+  }
+  const starts = new Set<number>();
+  const edits: Edit[] = [];
+  for (const pattern of [EXPONENT, LONG_LITERAL]) {
+    pattern.lastIndex = 0;
+    for (let found = pattern.exec(text); found !== null; found = pattern.exec(text)) {
+      const start = literalStart(text, found.index);
+      const end = literalEnd(text, found.index);
+      pattern.lastIndex = end;
+      if (starts.has(start) || !startsValue(text, start) || !endsValue(text, end)) continue;
+      if (!JSON_NUMBER.test(text.slice(start, end))) continue;
+      starts.add(start);
+      edits.push(taggedLiteralEdit(text, start, end));
+    }
+  }
+  return edits.sort((a, b) => a.start - b.start);
+}
+
+function isLiteralCode(code: number): boolean {
+  return (
+    (code >= ZERO && code <= NINE) ||
+    code === DOT ||
+    code === MINUS ||
+    code === PLUS ||
+    code === LOWER_E ||
+    code === UPPER_E
+  );
+}
+
+function literalStart(text: string, index: number): number {
+  let start = index;
+  while (start > 0 && isLiteralCode(text.charCodeAt(start - 1))) start -= 1;
+  return start;
+}
+
+function literalEnd(text: string, index: number): number {
+  let end = index;
+  while (end < text.length && isLiteralCode(text.charCodeAt(end))) end += 1;
+  return end;
+}
+
+function taggedLiteralEdit(text: string, start: number, end: number): Edit {
+  return { start, end, text: `"${TAG}${text.slice(start, end)}"` };
+}
+
+/** The next place of `needle` at or after a position, found once per stretch of text. */
+class Occurrences {
+  #next: number;
+  constructor(
+    private readonly text: string,
+    private readonly needle: string,
+  ) {
+    this.#next = text.indexOf(needle);
+  }
+
+  /** Whether the needle starts anywhere in [start, end). */
+  within(start: number, end: number): boolean {
+    if (this.#next !== -1 && this.#next < start) this.#next = this.text.indexOf(this.needle, start);
+    return this.#next !== -1 && this.#next < end;
+  }
+}
+
+/**
+ * The edits of any text, from a scan that knows where each string is: the
+ * rare literals and the reals whose fraction is the mark's are tagged; a
+ * string that starts with the tag, or holds the mark's digits or escapes that
+ * could write them, is kept verbatim, and each ".0" in it is written as an
+ * escape, which the marking passes by.
+ */
+function exactEdits(text: string): Edit[] {
+  const edits: Edit[] = [];
+  const marks = new Occurrences(text, MARK_START);
+  const escapes = new Occurrences(text, "\\u00");
   const length = text.length;
   let index = 0;
   while (index < length) {
     const code = text.charCodeAt(index);
     if (code === QUOTE) {
-      if (startsWithTag(text, index + 1)) tags.push(index + 1, index + 1);
-      index = closingQuote(text, index) + 1;
+      const close = closingQuote(text, index);
+      if (
+        startsWithTag(text, index + 1) ||
+        marks.within(index + 1, close) ||
+        (escapes.within(index + 1, close) && ESCAPED_MARK.test(text.slice(index + 1, close)))
+      ) {
+        edits.push({ start: index + 1, end: index + 1, text: VERBATIM });
+        for (let point = text.indexOf(".0", index); point !== -1 && point < close; ) {
+          edits.push({ start: point + 1, end: point + 2, text: "\\u0030" });
+          point = text.indexOf(".0", point + 2);
+        }
+      }
+      index = close + 1;
     } else if (code === MINUS || (code >= ZERO && code <= NINE)) {
-      index = scanLiteral(text, index, tags);
+      index = scanLiteral(text, index, edits);
     } else {
       index += 1;
     }
   }
-  return tags;
-}
-
-/**
- * What the quick path leaves to the exact scan, wherever it stands: 16 or
- * more digits and points in a row (spelled out, so that the engine can skip
- * ahead), and a digit followed by an exponent.
- */
-const LONG_LITERAL = new RegExp("[\\d.]".repeat(16));
-const EXPONENT = /\d[eE][-+]?\d/;
-
-/**
- * The tags of a text found without reading its strings, as `tagPositions`
- * gives them; null when the text needs the exact scan: it holds a tag
- * character, or a long or exponent literal. Every other literal that loses
- * something is a whole-valued real such as 850.0, with a ".0" in it and
- * standing where JSON puts a value: after "[", ":" or "," and before "]",
- * "}" or ",". Such a literal inside a string (a remark "total:850.0,") gets
- * tagged too, which closes that string with a quote in front of the tag
- * character, a character JSON has no place for: JSON.parse rejects the text
- * and the exact scan runs instead. A text this path gets through is
- * therefore tagged exactly as the exact scan would tag it.
- */
-function quickTagPositions(text: string): number[] | null {
-  if (
-    text.includes(TAG) ||
-    text.includes("\\u0091") ||
-    LONG_LITERAL.test(text) ||
-    EXPONENT.test(text)
-  ) {
-    return null;
-  }
-  const tags: number[] = [];
-  for (let point = text.indexOf(".0"); point !== -1; point = text.indexOf(".0", point + 2)) {
-    let end = point + 2;
-    while (text.charCodeAt(end) === ZERO) end += 1;
-    const start = integerStart(text, point);
-    if (start !== -1 && endsValue(text, end) && startsValue(text, start)) tags.push(start, end);
-  }
-  return tags;
-}
-
-/** Where the literal whose point is at `point` starts; -1 when it has no valid integer part. */
-function integerStart(text: string, point: number): number {
-  let start = point;
-  for (let code = text.charCodeAt(start - 1); code >= ZERO && code <= NINE; ) {
-    start -= 1;
-    code = text.charCodeAt(start - 1);
-  }
-  const digits = point - start;
-  if (digits === 0 || (digits > 1 && text.charCodeAt(start) === ZERO)) return -1;
-  return text.charCodeAt(start - 1) === MINUS ? start - 1 : start;
+  return edits;
 }
 
 /** Whether what comes before `start`, past any blanks, may come before a value. */
@@ -212,7 +277,9 @@ function isBlank(code: number): boolean {
 /** Whether the string content starting at `index` starts with the tag, raw or escaped. */
 function startsWithTag(text: string, index: number): boolean {
   const code = text.charCodeAt(index);
-  return code === TAG_CODE || (code === BACKSLASH && text.startsWith("\\u0091", index));
+  return (
+    code === TAG_CODE || (code === BACKSLASH && /^\\u0091/i.test(text.slice(index, index + 6)))
+  );
 }
 
 function closingQuote(text: string, opening: number): number {
@@ -228,29 +295,26 @@ function closingQuote(text: string, opening: number): number {
 }
 
 /**
- * Reads the number literal at `start` by the JSON grammar, notes it in `tags`
- * when it would lose something, and answers where it ends. It decides from
- * the characters alone where it can, so the common literals cost no string.
- * An invalid literal is never tagged: that would hide it from JSON.parse.
+ * Reads the number literal at `start` by the JSON grammar, tags it when the
+ * mark cannot stand for it, and answers where it ends. An invalid literal is
+ * never tagged: that would hide it from JSON.parse.
  */
-function scanLiteral(text: string, start: number, tags: number[]): number {
+function scanLiteral(text: string, start: number, edits: Edit[]): number {
   let index = text.charCodeAt(start) === MINUS ? start + 1 : start;
   const integerStart = index;
   index = digitsEnd(text, index);
-  let digits = index - integerStart;
-  if (digits === 0 || (digits > 1 && text.charCodeAt(integerStart) === ZERO)) return index;
-  let point = false;
-  let fractionIsZero = true;
+  const integerDigits = index - integerStart;
+  if (integerDigits === 0 || (integerDigits > 1 && text.charCodeAt(integerStart) === ZERO)) {
+    return index;
+  }
+  let markedFraction = false;
   if (text.charCodeAt(index) === DOT) {
-    point = true;
     const fractionStart = index + 1;
     index = digitsEnd(text, fractionStart);
     if (index === fractionStart) return index;
-    digits += index - fractionStart;
-    for (let digit = fractionStart; digit < index && fractionIsZero; digit += 1) {
-      fractionIsZero = text.charCodeAt(digit) === ZERO;
-    }
+    markedFraction = /^031250*$/.test(text.slice(fractionStart, index));
   }
+  const mantissa = index - integerStart;
   let exponent = false;
   const marker = text.charCodeAt(index);
   if (marker === LOWER_E || marker === UPPER_E) {
@@ -265,29 +329,10 @@ function scanLiteral(text: string, start: number, tags: number[]): number {
     return index;
   }
   // A literal where no value may end (a number used as a key) stays as written, for the parse to reject.
-  if (
-    endsValue(text, index) &&
-    losesInParse(text, start, index, digits, point, exponent, fractionIsZero)
-  ) {
-    tags.push(start, index);
+  if ((exponent || markedFraction || mantissa > SHORT_LITERAL) && endsValue(text, index)) {
+    edits.push(taggedLiteralEdit(text, start, index));
   }
   return index;
-}
-
-function losesInParse(
-  text: string,
-  start: number,
-  end: number,
-  digits: number,
-  point: boolean,
-  exponent: boolean,
-  fractionIsZero: boolean,
-): boolean {
-  if (digits < EXACT_DIGITS && !exponent) return point && fractionIsZero;
-  const value = Number(text.slice(start, end));
-  return point || exponent
-    ? !Number.isFinite(value) || Number.isInteger(value)
-    : !Number.isSafeInteger(value);
 }
 
 function digitsEnd(text: string, start: number): number {
@@ -314,6 +359,22 @@ function taggedLiteral(value: Raw): string | null {
     value.charCodeAt(1) !== TAG_CODE
     ? value.slice(1)
     : null;
+}
+
+/** Whether a number is a marked whole-valued real (850.03125 for 850.0). */
+function isMarked(value: number): boolean {
+  return Math.abs(value % 1) === MARK_FRACTION;
+}
+
+/** The text of a decoded string or key, its marks taken out. */
+function storedText(stored: string): string {
+  if (stored.charCodeAt(0) === TAG_CODE) return stored.slice(2);
+  return stored.includes(MARKED_POINT) ? stored.replaceAll(MARKED_POINT, ".0") : stored;
+}
+
+/** How a built string or key is stored, so that `storedText` gives it back. */
+function storedForm(text: string): string {
+  return text.charCodeAt(0) === TAG_CODE || text.includes(MARK_START) ? VERBATIM + text : text;
 }
 
 export function jsonKind(value: Json): JsonKind {
@@ -347,16 +408,21 @@ export function isJsonArray(value: Json): value is JsonArray {
 export function lookup(value: Json, key: string): Json {
   if (!isJsonObject(value)) return null;
   const members = raw(value) as { [key: string]: Raw };
-  const stored = key.charCodeAt(0) === TAG_CODE ? TAG + key : key;
-  return Object.hasOwn(members, stored) ? json(members[stored] as Raw) : null;
+  const member = (stored: string) =>
+    Object.hasOwn(members, stored) ? json(members[stored] as Raw) : undefined;
+  if (key.charCodeAt(0) === TAG_CODE || key.includes(MARK_START)) {
+    return member(VERBATIM + key) ?? null;
+  }
+  const marked = key.includes(".0") ? member(key.replace(MARKED_IN_KEY, MARKED_POINT)) : undefined;
+  // Last, a key that the exact scan kept verbatim for escapes in it, which it does not read.
+  return member(key) ?? marked ?? member(VERBATIM + key) ?? null;
 }
 
 /** The text of a JSON string, else null. */
 export function stringValue(value: Json): string | null {
   const v = raw(value);
   if (typeof v !== "string") return null;
-  if (v.charCodeAt(0) !== TAG_CODE) return v;
-  return v.charCodeAt(1) === TAG_CODE ? v.slice(1) : null;
+  return v.charCodeAt(0) === TAG_CODE && v.charCodeAt(1) !== TAG_CODE ? null : storedText(v);
 }
 
 export function booleanValue(value: Json): boolean | null {
@@ -367,7 +433,7 @@ export function booleanValue(value: Json): boolean | null {
 /** The double value of a JSON number, else null. */
 export function numberValue(value: Json): number | null {
   const v = raw(value);
-  if (typeof v === "number") return v;
+  if (typeof v === "number") return isMarked(v) ? Math.trunc(v) : v;
   const literal = taggedLiteral(v);
   return literal === null ? null : Number(literal);
 }
@@ -390,7 +456,8 @@ const CLOSE_ARRAY = new Punctuation("]");
 const CLOSE_OBJECT = new Punctuation("}");
 
 /**
- * Compact JSON text of a value; numbers are written as they were received.
+ * Compact JSON text of a value; numbers are written as they were received,
+ * but for a whole-valued real, which is written with one zero (850.00 as 850.0).
  * It works from a stack of its own rather than by recursion: JSON.parse reads
  * nesting deeper than the call stack, and such an answer must still write.
  */
@@ -401,7 +468,9 @@ export function encodeJson(value: Json): string {
     const v = work.pop() as Raw | Punctuation;
     if (v instanceof Punctuation) {
       text.push(v.text);
-    } else if (v === null || typeof v === "boolean" || typeof v === "number") {
+    } else if (typeof v === "number") {
+      text.push(isMarked(v) ? realText(Math.trunc(v)) : JSON.stringify(v));
+    } else if (v === null || typeof v === "boolean") {
       text.push(JSON.stringify(v));
     } else if (typeof v === "string") {
       text.push(taggedLiteral(v) ?? JSON.stringify(stringValue(json(v))));
@@ -418,7 +487,7 @@ export function encodeJson(value: Json): string {
       const keys = Object.keys(v);
       for (let index = keys.length - 1; index >= 0; index -= 1) {
         const stored = keys[index] as string;
-        const key = stored.charCodeAt(0) === TAG_CODE ? stored.slice(1) : stored;
+        const key = storedText(stored);
         work.push(
           v[stored] as Raw,
           new Punctuation(`${index > 0 ? "," : ""}${JSON.stringify(key)}:`),
@@ -430,7 +499,7 @@ export function encodeJson(value: Json): string {
 }
 
 export function jsonString(text: string): Json {
-  return json(text.charCodeAt(0) === TAG_CODE ? TAG + text : text);
+  return json(storedForm(text));
 }
 
 export function jsonBoolean(flag: boolean): Json {
@@ -450,7 +519,7 @@ export function jsonWhole(value: bigint | number): Json {
 /** A real JSON number: written with a fraction even when its value is whole (500.0). */
 export function jsonReal(value: number): Json {
   if (!Number.isFinite(value)) throw new RangeError("JSON has no infinite or NaN numbers");
-  return json(Number.isInteger(value) ? TAG + realText(value) : value);
+  return json(Number.isInteger(value) || isMarked(value) ? TAG + realText(value) : value);
 }
 
 /**
@@ -472,7 +541,7 @@ export function jsonObject(members: Iterable<readonly [string, Json]>): JsonObje
   const object: { [key: string]: Raw } = {};
   for (const [key, value] of members) {
     // defineProperty, so that a member named "__proto__" stays a member.
-    Object.defineProperty(object, key.charCodeAt(0) === TAG_CODE ? TAG + key : key, {
+    Object.defineProperty(object, storedForm(key), {
       value: raw(value),
       enumerable: true,
       writable: true,
