@@ -59,10 +59,10 @@ const MARK_START = ".0312";
 const MARK_FRACTION = 0.03125;
 /** A ".0" that ends a literal, or looks as if it did: only zeros and blanks until the end of a value. */
 const WHOLE_REAL_END = /\.0(?=0*[ \t\n\r]*(?:[,}\]]|$))/g;
-/** The same inside a key, whose closing quote is no end of a value. */
-const MARKED_IN_KEY = /\.0(?=0*[ \t\n\r]*[,}\]])/g;
-/** Escapes that could write the mark's digits or point, or the tag, inside a string. */
-const ESCAPED_MARK = /\\u00(?:[23]|91)/i;
+/** The same inside a key: its closing quote is no end of a value, and a raw one holds no blank but the space. */
+const MARKED_IN_KEY = /\.0(?=0* *[,}\]])/g;
+/** Escapes that could write the mark, what follows a ".0" that is marked, or the tag, inside a string. */
+const ESCAPED_MARK = /\\u00(?:[23]|[57]d|91)/i;
 /** Where a literal with an exponent, or with 16 or more digits, may stand (spelled out, so that the engine can skip ahead). */
 const EXPONENT = /[eE][-+]?\d/g;
 const LONG_LITERAL = new RegExp("[\\d.]".repeat(16), "g");
