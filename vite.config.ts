@@ -5,6 +5,8 @@ import { readSettings } from "./src/app/settings.ts";
 
 const YELLOW = "#FDD303";
 const backEnd = process.env.BACKEND_URL ?? "http://127.0.0.1:8080";
+/** Source maps show the app's source to anyone who loads it, so they are built only on request. */
+const sourceMaps = process.env.SOURCE_MAPS === "true";
 
 /** Builds the Firebase messaging worker beside the app, only when Firebase is configured. */
 function firebaseMessagingWorker(configured: boolean): Plugin {
@@ -55,6 +57,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{js,mjs,css,html,png,svg,woff2,ttf,mp3,ogg,wav}"],
         globIgnores: ["firebase-messaging-sw.js"],
         navigateFallbackDenylist: [/^\/api\//, /^\/\/api\//, /^\/push\//],
+        sourcemap: sourceMaps,
       },
     }),
   ],
@@ -65,5 +68,5 @@ export default defineConfig(({ mode }) => ({
       "/push": backEnd,
     },
   },
-  build: { outDir: "dist", assetsDir: "static", sourcemap: true },
+  build: { outDir: "dist", assetsDir: "static", sourcemap: sourceMaps },
 }));
