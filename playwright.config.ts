@@ -67,6 +67,7 @@ export default defineConfig({
         PORT: String(APP_PORT),
         DATA_DIR: "test-results/e2e-data",
         LOGIN_MAX_FAILURES: "1000",
+        LOGIN_MAX_FAILURES_PER_LOCATION: "1000",
       },
       reuseExistingServer: false,
       timeout: 120_000,

@@ -3,11 +3,21 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { type AppEnv, answer, isApiPath } from "./http.ts";
-import { DEFAULT_LOGIN_LIMIT, type LoginLimit, LoginLimiter } from "./login_limiter.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { LoginLimiter } from "./login_limiter.ts";
 import type { PasscodeKey } from "./passcode.ts";
 import { addProtocolRoutes } from "./protocol_routes.ts";
 import type { PushHub } from "./push_hub.ts";
 import { addPushRoutes } from "./push_routes.ts";
+import {
+  jsonPostsOnly,
+  knownHostsOnly,
+  noHeadOnApi,
+  ownPagesOnly,
+  serverNames,
+} from "./request_guard.ts";
+import { loggedPath } from "./request_log.ts";
+import { securityHeaders } from "./security_headers.ts";
 import { staticApp } from "./static_files.ts";
 
 export interface AppOptions {
@@ -18,8 +28,10 @@ export interface AppOptions {
   staticDir: string;
   /** Other origins that may call the API, and that the app may connect to. */
   corsOrigins?: readonly string[];
-  loginLimit?: LoginLimit;
-  /** The clock of the login limiter. */
+  /** The names requests may address the server by; loopback's unless told. */
+  hostNames?: ReadonlySet<string>;
+  limits?: Partial<Limits>;
+  /** The clock of the login limiters. */
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -27,42 +39,24 @@ export interface AppOptions {
 const MAX_BODY_BYTES = 64 * 1024;
 const ORIGIN = /^https?:\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
-export function contentSecurityPolicy(connectOrigins: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src ${["'self'", ...connectOrigins].join(" ")}`,
-    "frame-src 'self' blob:",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
+/** Refuses an origin setting that is not one origin, which could change the policy. */
+export function checkedOrigins(origins: readonly string[] = []): readonly string[] {
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) throw new Error(`Not an origin (scheme://host[:port]): ${origin}`);
+  }
+  return origins;
 }
 
 /** The demo back end as a Hono app: the protocol, the local push channel and the built app. */
 export function createApp(options: AppOptions): Hono<AppEnv> {
-  const corsOrigins = options.corsOrigins ?? [];
-  for (const origin of corsOrigins) {
-    if (!ORIGIN.test(origin)) throw new Error(`Not an origin (scheme://host[:port]): ${origin}`);
-  }
+  const corsOrigins = checkedOrigins(options.corsOrigins);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const log = options.log ?? console.log;
-  const csp = contentSecurityPolicy(corsOrigins);
+  const now = options.now ?? Date.now;
   const app = new Hono<AppEnv>();
 
-  app.use(async (c, next) => {
-    await next();
-    log(`${c.req.method} ${loggedPath(c.req.url)} ${c.res.status}`);
-  });
-  app.use(async (c, next) => {
-    c.header("Content-Security-Policy", csp);
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "no-referrer");
-    await next();
-  });
+  app.use(securityHeaders(corsOrigins));
+  app.use(knownHostsOnly(options.hostNames ?? serverNames([], "127.0.0.1")));
   if (corsOrigins.length > 0) {
     const allowOrigins = cors({
       origin: [...corsOrigins],
@@ -72,6 +66,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     // The loopback-only endpoints stay out of reach of every web page.
     app.use((c, next) => (isLocalOnlyPath(c.req.path) ? next() : allowOrigins(c, next)));
   }
+  app.use(noHeadOnApi);
+  app.use(jsonPostsOnly);
   app.use(
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
@@ -82,15 +78,26 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   addProtocolRoutes(app, {
     db: options.db,
     key: options.key,
-    limiter: new LoginLimiter(options.loginLimit ?? DEFAULT_LOGIN_LIMIT, options.now ?? Date.now),
+    loginLimiters: {
+      perAddress: new LoginLimiter(limits.loginFailuresPerAddress, now),
+      perLocation: new LoginLimiter(limits.loginFailuresPerLocation, now),
+    },
+    ownPagesOnly: ownPagesOnly(corsOrigins),
+    pushTokenMaxLength: limits.pushTokenMaxLength,
+    pushTokensPerLocation: limits.pushTokensPerLocation,
   });
-  addPushRoutes(app, { db: options.db, hub: options.hub });
+  addPushRoutes(app, {
+    db: options.db,
+    hub: options.hub,
+    pushTokenMaxLength: limits.pushTokenMaxLength,
+  });
 
   const serveApp = staticApp(options.staticDir);
   app.get("*", (c) => (isApiPath(c.req.path) ? notFound(c) : serveApp(c)));
   app.notFound(notFound);
   app.onError((error, c) => {
-    log(`Error in ${c.req.method} ${loggedPath(c.req.url)}: ${error.stack ?? error.message}`);
+    const target = new URL(c.req.url).pathname;
+    log(`Error in ${c.req.method} ${loggedPath(target)}: ${error.stack ?? error.message}`);
     return answer(c, { description: "The server failed to answer." }, 500);
   });
   return app;
@@ -104,9 +111,4 @@ function notFound(c: Parameters<typeof answer>[0]): Response {
 
 function isLocalOnlyPath(path: string): boolean {
   return path === "/push/v1/send" || path.startsWith("/demo/");
-}
-
-/** The raw (still percent-encoded) path, with the passcode segment of a login hidden. */
-function loggedPath(url: string): string {
-  return new URL(url).pathname.replace(/(\/login\/admin\/)[^/]*/gi, "$1******");
 }

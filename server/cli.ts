@@ -2,8 +2,9 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_LOGIN_LIMIT } from "./login_limiter.ts";
+import { DEFAULT_LIMITS, LIMIT_VARIABLES, type Limits } from "./limits.ts";
 import { startServer } from "./main.ts";
+import { bindsEveryAddress } from "./request_guard.ts";
 import { seedSummary } from "./seed.ts";
 
 const projectRoot = resolve(import.meta.dirname, "..");
@@ -25,22 +26,35 @@ function parseOptions() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
-  const maxFailures = Number(process.env.LOGIN_MAX_FAILURES ?? DEFAULT_LOGIN_LIMIT.maxFailures);
-  if (!Number.isInteger(maxFailures) || maxFailures < 1) {
-    throw new Error(
-      `LOGIN_MAX_FAILURES must be a whole number above 0, not "${process.env.LOGIN_MAX_FAILURES}"`,
-    );
-  }
   return {
     port,
     host: process.env.HOST ?? "127.0.0.1",
     dataDir: resolve(process.env.DATA_DIR ?? "data"),
-    corsOrigins: (process.env.CORS_ORIGINS ?? "").split(/[\s,]+/).filter(Boolean),
-    loginLimit: { ...DEFAULT_LOGIN_LIMIT, maxFailures },
+    corsOrigins: listSetting("CORS_ORIGINS"),
+    allowedHosts: listSetting("ALLOWED_HOSTS"),
+    limits: limitSettings(),
     simulateSeconds,
     build: !values["no-build"],
     reset: values.reset,
   };
+}
+
+function listSetting(variable: string): string[] {
+  return (process.env[variable] ?? "").split(/[\s,]+/).filter(Boolean);
+}
+
+function limitSettings(): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const text = process.env[variable];
+    if (text === undefined) continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`${variable} must be a whole number above 0, not "${text}"`);
+    }
+    limits[name] = value;
+  }
+  return limits;
 }
 
 /** Builds the app once: later starts reuse dist/ until it is removed. */
@@ -60,6 +74,12 @@ async function main(): Promise<void> {
   const server = await startServer({ ...options, staticDir });
   console.log(`\nOrders Desk demo back end: ${server.url}/`);
   console.log(`Data: ${options.dataDir}`);
+  if (bindsEveryAddress(options.host) && options.allowedHosts.length === 0) {
+    console.log(
+      "Requests are answered only when addressed to 127.0.0.1, localhost or [::1]: set " +
+        "ALLOWED_HOSTS to the name or address that phones use to reach this machine.",
+    );
+  }
   console.log("Demo passcodes:");
   for (const location of seedSummary.locations) {
     console.log(`  ${location.passcode}  ${location.name} (location ${location.locationId})`);

@@ -5,7 +5,7 @@ import { type JsonValue, writeJson } from "./json_text.ts";
 export type AppEnv = { Bindings: HttpBindings };
 export type AppContext = Context<AppEnv>;
 
-type Status = 200 | 400 | 401 | 403 | 404 | 409 | 413 | 429 | 500;
+type Status = 200 | 400 | 401 | 403 | 404 | 405 | 409 | 413 | 415 | 421 | 429 | 500;
 
 /** Every API answer is JSON in UTF-8 and says so. */
 export function answer(
@@ -29,15 +29,6 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const ipv4 = address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
   return address === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ipv4);
-}
-
-/** The request body as parsed JSON, or undefined when it is not JSON. */
-export async function jsonBody(c: Context): Promise<unknown> {
-  try {
-    return JSON.parse(await c.req.text());
-  } catch {
-    return undefined;
-  }
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

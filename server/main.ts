@@ -1,11 +1,13 @@
 import type { AddressInfo } from "node:net";
-import { serve } from "@hono/node-server";
-import { createApp } from "./app.ts";
+import { checkedOrigins, createApp } from "./app.ts";
 import { openDemoData } from "./database.ts";
 import { LOCATIONS } from "./demo_catalogue.ts";
-import type { LoginLimit } from "./login_limiter.ts";
+import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
 import { placeNewOrder } from "./new_order.ts";
+import { createHttpServer } from "./node_server.ts";
 import { PushHub } from "./push_hub.ts";
+import { serverNames } from "./request_guard.ts";
+import { plainSecurityHeaders } from "./security_headers.ts";
 
 export interface ServerOptions {
   /** 0 picks a free port; `url` tells which. */
@@ -18,7 +20,9 @@ export interface ServerOptions {
   /** Recreates the database before starting. */
   reset?: boolean;
   corsOrigins?: readonly string[];
-  loginLimit?: LoginLimit;
+  /** Names besides loopback's that requests may address the server by. */
+  allowedHosts?: readonly string[];
+  limits?: Partial<Limits>;
   log?: (line: string) => void;
 }
 
@@ -28,27 +32,34 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const corsOrigins = checkedOrigins(options.corsOrigins);
+  const hostNames = serverNames(options.allowedHosts ?? [], options.host);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const { db, key } = openDemoData(options.dataDir, { reset: options.reset });
-  const hub = new PushHub();
+  const hub = new PushHub(limits);
   const log = options.log ?? console.log;
   const app = createApp({
     db,
     key,
     hub,
     staticDir: options.staticDir,
-    corsOrigins: options.corsOrigins,
-    loginLimit: options.loginLimit,
+    corsOrigins,
+    hostNames,
+    limits,
+    log,
+  });
+  const server = createHttpServer(app.fetch, {
+    headers: await plainSecurityHeaders(corsOrigins),
+    timeoutMs: limits.requestTimeoutSeconds * 1000,
     log,
   });
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const listening = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, () =>
-      resolve(listening),
-    );
-    listening.once("error", (error) => {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", (error) => {
       db.close();
       reject(error);
     });
+    server.listen(options.port, options.host, resolve);
   });
   const { port } = server.address() as AddressInfo;
   const host = options.host.includes(":") ? `[${options.host}]` : options.host;
@@ -71,7 +82,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       hub.closeAll();
       await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
-        if ("closeAllConnections" in server) server.closeAllConnections();
+        server.closeAllConnections();
       });
       db.close();
     },

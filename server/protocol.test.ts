@@ -1,5 +1,5 @@
 import type { HttpBindings } from "@hono/node-server";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
 import { openDemoData } from "./database.ts";
 import { PushHub } from "./push_hub.ts";
@@ -21,7 +21,9 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ loginLimit: { maxFailures: 1000, windowMs: 60_000 } });
+  server = await startTestServer({
+    limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -51,10 +53,21 @@ describe("login", () => {
     },
   );
 
-  it("never writes a passcode to the log", async () => {
-    await fetch(`${server.url}/api/login/admin/123456`);
-    expect(server.logs).toContain("GET /api/login/admin/****** 200");
-    expect(server.logs.filter((line) => /123456|222222|333333/.test(line))).toEqual([]);
+  it.each([
+    ["/api/login/admin/123456", "/api/login/****** 200"],
+    ["/api/login/admin%2F123456", "/api/login/****** 404"],
+    ["/api/login/admin/123456/", "/api/login/****** 404"],
+    ["//api/login/admin/123456", "//api/login/****** 404"],
+    ["/api//login//admin/123456", "/api//login/****** 404"],
+    ["/api/login/./admin/123456", "/api/login/****** 200"],
+    ["/api/%6Cogin/admin/%31%32%33456", "/api/login/****** 200"],
+    ["/API/LOGIN/ADMIN/123456?next=123456", "/API/LOGIN/****** 404"],
+    ["/api/login/admin%252F123456", "/api/login/****** 404"],
+  ])("never writes the passcode of %s to the log", async (path, logged) => {
+    const before = server.logs.length;
+    await rawRequest(server.url, path);
+    await vi.waitFor(() => expect(server.logs.slice(before)).toEqual([`GET ${logged}`]));
+    expect(server.logs.filter((line) => line.includes("123456"))).toEqual([]);
   });
 });
 
@@ -334,6 +347,7 @@ describe("double-slash paths", () => {
   ])("%s %s on the request line answers %i in JSON", async (method, path, status) => {
     const answer = await rawRequest(server.url, path, {
       method,
+      headers: method === "POST" ? { "Content-Type": "application/json" } : {},
       body: method === "POST" ? "{}" : undefined,
     });
     expect(answer.status).toBe(status);

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
-import type { Hono } from "hono";
+import type { Hono, MiddlewareHandler } from "hono";
 import { isDateText } from "./dates.ts";
-import { type AppEnv, answer, clientAddress, isObject, jsonBody } from "./http.ts";
+import { type AppEnv, answer, clientAddress } from "./http.ts";
 import {
   brandRecords,
   findLocation,
@@ -12,6 +12,7 @@ import type { LoginLimiter } from "./login_limiter.ts";
 import { isRequestableStatus } from "./order_status.ts";
 import { changeOrderStatus, listOrderRecords } from "./orders_store.ts";
 import { hashPasscode, type PasscodeKey } from "./passcode.ts";
+import { jsonObjectBody, wrongType } from "./request_body.ts";
 
 const LOGIN_SUCCESS = "Login successfully.";
 const USER_NOT_FOUND = "User not found.";
@@ -19,19 +20,31 @@ const TOO_MANY_ATTEMPTS = "Too many attempts, try again later.";
 const ORDER_UPDATED = "Order has been updated succesfully";
 
 const ID = /^\d{1,15}$/;
-const MAX_TOKEN_LENGTH = 4096;
+/**
+ * A wrong passcode names no location (it could be any one's), so each failure is
+ * counted against every location under this one key.
+ */
+const EVERY_LOCATION = "every location";
 
 export interface ProtocolDeps {
   db: Database;
   key: PasscodeKey;
-  limiter: LoginLimiter;
+  loginLimiters: { perAddress: LoginLimiter; perLocation: LoginLimiter };
+  /** Guards the requests that change something. */
+  ownPagesOnly: MiddlewareHandler<AppEnv>;
+  pushTokenMaxLength: number;
+  pushTokensPerLocation: number;
 }
 
 /** The five endpoints of the app's protocol, at their exact paths (three with two slashes). */
-export function addProtocolRoutes(app: Hono<AppEnv>, { db, key, limiter }: ProtocolDeps): void {
+export function addProtocolRoutes(app: Hono<AppEnv>, deps: ProtocolDeps): void {
+  const { db, key, loginLimiters, ownPagesOnly } = deps;
   app.get("/api/login/admin/:passcode", (c) => {
     const client = clientAddress(c) ?? "unknown";
-    const waitMs = limiter.waitFor(client);
+    const waitMs = Math.max(
+      loginLimiters.perAddress.waitFor(client),
+      loginLimiters.perLocation.waitFor(EVERY_LOCATION),
+    );
     if (waitMs > 0) {
       return answer(c, { LocationID: null, Name: null, description: TOO_MANY_ATTEMPTS }, 429, {
         "Retry-After": String(Math.ceil(waitMs / 1000)),
@@ -39,7 +52,8 @@ export function addProtocolRoutes(app: Hono<AppEnv>, { db, key, limiter }: Proto
     }
     const location = findLocationByPasscodeHash(db, hashPasscode(key, c.req.param("passcode")));
     if (!location) {
-      limiter.recordFailure(client);
+      loginLimiters.perAddress.recordFailure(client);
+      loginLimiters.perLocation.recordFailure(EVERY_LOCATION);
       return answer(c, { LocationID: null, Name: null, description: USER_NOT_FOUND }, 401);
     }
     return answer(c, {
@@ -49,27 +63,36 @@ export function addProtocolRoutes(app: Hono<AppEnv>, { db, key, limiter }: Proto
     });
   });
 
-  app.post("//api/login/insert/token", async (c) => {
-    const body = await jsonBody(c);
-    if (!isObject(body)) return answer(c, { description: "The body must be a JSON object." }, 400);
+  app.post("//api/login/insert/token", ownPagesOnly, async (c) => {
+    const read = await jsonObjectBody(c);
+    if ("problem" in read) return answer(c, { description: read.problem }, 400);
+    const { body } = read;
+    const problem =
+      wrongType(body, "Device", ["number"], { required: false }) ??
+      wrongType(body, "Token", ["string"]) ??
+      wrongType(body, "LocationID", ["number", "string"]) ??
+      wrongType(body, "StatusID", ["number"], { required: false });
+    if (problem) return answer(c, { description: problem }, 400);
     const { Token: token, LocationID: locationId, Device: device } = body;
-    if (
-      typeof token !== "string" ||
-      token === "" ||
-      token === "null" ||
-      token.length > MAX_TOKEN_LENGTH
-    ) {
+    if (typeof token !== "string" || token === "" || token === "null") {
       return answer(c, { description: 'No usable push token in "Token".' }, 400);
+    }
+    if (token.length > deps.pushTokenMaxLength) {
+      return answer(
+        c,
+        { description: `The field "Token" is longer than ${deps.pushTokenMaxLength} characters.` },
+        400,
+      );
     }
     const id = idOf(locationId);
     if (id === undefined || !findLocation(db, id)) {
       return answer(c, { description: 'Unknown location in "LocationID".' }, 404);
     }
-    registerPushToken(db, {
-      token,
-      locationId: id,
-      device: typeof device === "number" ? device : null,
-    });
+    registerPushToken(
+      db,
+      { token, locationId: id, device: typeof device === "number" ? device : null },
+      deps.pushTokensPerLocation,
+    );
     return answer(c, { description: "Token saved." });
   });
 
@@ -86,7 +109,7 @@ export function addProtocolRoutes(app: Hono<AppEnv>, { db, key, limiter }: Proto
     return answer(c, { Orders: id === undefined ? [] : listOrderRecords(db, id, from, until) });
   });
 
-  app.get("//api/orders/admin/update/:orderId/:statusCode", (c) => {
+  app.get("//api/orders/admin/update/:orderId/:statusCode", ownPagesOnly, (c) => {
     const { orderId, statusCode } = c.req.param();
     const code = ID.test(statusCode) ? Number(statusCode) : Number.NaN;
     if (!isRequestableStatus(code)) {

@@ -96,6 +96,7 @@ describe("local push channel", () => {
     const received: string[] = [];
     hub.attach(
       "t",
+      "127.0.0.1",
       (message) => received.push(message),
       () => {},
     );
@@ -103,7 +104,11 @@ describe("local push channel", () => {
     const sendFrom = (remoteAddress: string) =>
       app.request(
         "/push/v1/send",
-        { method: "POST", body: JSON.stringify({ token: "t", message: { n: 1 } }) },
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ token: "t", message: { n: 1 } }),
+        },
         { incoming: { socket: { remoteAddress } } } as unknown as HttpBindings,
       );
 

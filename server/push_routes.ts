@@ -1,13 +1,13 @@
 import type { Database } from "better-sqlite3";
 import type { Hono, MiddlewareHandler } from "hono";
 import { streamSSE } from "hono/streaming";
-import { type AppEnv, answer, clientAddress, isLoopback, isObject, jsonBody } from "./http.ts";
+import { type AppEnv, answer, clientAddress, isLoopback } from "./http.ts";
 import { placeNewOrder } from "./new_order.ts";
-import type { PushHub } from "./push_hub.ts";
+import type { PushHub, StreamSink } from "./push_hub.ts";
+import { isWellFormedText, jsonObjectBody, wrongType } from "./request_body.ts";
 
 /** Proxies drop event streams that stay silent for about a minute. */
 const HEARTBEAT_MS = 25_000;
-const MAX_TOKEN_LENGTH = 4096;
 
 /**
  * Sending is for programs on this machine only: the peer must be loopback, and a
@@ -21,48 +21,71 @@ const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
 };
 
-export function addPushRoutes(
-  app: Hono<AppEnv>,
-  { db, hub }: { db: Database; hub: PushHub },
-): void {
+export interface PushDeps {
+  db: Database;
+  hub: PushHub;
+  pushTokenMaxLength: number;
+}
+
+export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }: PushDeps): void {
   app.get("/push/v1/stream", (c) => {
     const token = c.req.query("token");
-    if (!token || token.length > MAX_TOKEN_LENGTH) {
-      return answer(c, { description: "A device token is required: ?token=TOKEN." }, 400);
+    if (!token || token.length > pushTokenMaxLength || !isWellFormedText(token)) {
+      return answer(
+        c,
+        {
+          description: `A device token of at most ${pushTokenMaxLength} characters is required: ?token=TOKEN.`,
+        },
+        400,
+      );
+    }
+    let close = () => {};
+    const closed = new Promise<void>((resolve) => {
+      close = resolve;
+    });
+    let send: StreamSink = () => {};
+    const detach = hub.attach(
+      token,
+      clientAddress(c) ?? "unknown",
+      (message) => send(message),
+      close,
+    );
+    if (!detach) {
+      return answer(c, { description: "Too many open push streams, try again later." }, 429, {
+        "Retry-After": "30",
+      });
     }
     c.header("X-Accel-Buffering", "no");
     return streamSSE(c, async (stream) => {
-      let close = () => {};
-      const closed = new Promise<void>((resolve) => {
-        close = resolve;
-      });
-      const detach = hub.attach(token, (message) => void stream.writeSSE({ data: message }), close);
       const heartbeat = setInterval(() => void stream.write(": keep-alive\n\n"), HEARTBEAT_MS);
-      stream.onAbort(close);
-      await stream.write(": connected\n\n");
-      await closed;
-      clearInterval(heartbeat);
-      detach();
+      try {
+        send = (message) => void stream.writeSSE({ data: message });
+        stream.onAbort(close);
+        await stream.write(": connected\n\n");
+        await closed;
+      } finally {
+        clearInterval(heartbeat);
+        detach();
+      }
     });
   });
 
   app.post("/push/v1/send", localOnly, async (c) => {
-    const body = await jsonBody(c);
-    if (!isObject(body) || typeof body.token !== "string" || !isObject(body.message)) {
-      return answer(
-        c,
-        { description: 'The body must be {"token": "...", "message": {...}}.' },
-        400,
-      );
-    }
-    return answer(c, { delivered: hub.deliver(body.token, body.message) });
+    const read = await jsonObjectBody(c);
+    if ("problem" in read) return answer(c, { description: read.problem }, 400);
+    const problem =
+      wrongType(read.body, "token", ["string"]) ?? wrongType(read.body, "message", ["object"]);
+    if (problem) return answer(c, { description: problem }, 400);
+    return answer(c, { delivered: hub.deliver(read.body.token as string, read.body.message) });
   });
 
   // Used by `npm run order`: the running server owns the streams, so it places the order.
   app.post("/demo/v1/orders", localOnly, async (c) => {
-    const body = await jsonBody(c);
-    const locationId = isObject(body) ? body.LocationID : undefined;
-    const placed = typeof locationId === "number" ? placeNewOrder(db, hub, locationId) : undefined;
+    const read = await jsonObjectBody(c);
+    if ("problem" in read) return answer(c, { description: read.problem }, 400);
+    const problem = wrongType(read.body, "LocationID", ["number"]);
+    if (problem) return answer(c, { description: problem }, 400);
+    const placed = placeNewOrder(db, hub, read.body.LocationID as number);
     if (!placed) return answer(c, { description: 'Unknown location in "LocationID".' }, 404);
     return answer(c, placed);
   });

@@ -3,7 +3,6 @@ import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "./app.ts";
 import { DATABASE_FILE } from "./database.ts";
 import { KEY_FILE } from "./passcode.ts";
 import {
@@ -128,10 +127,7 @@ describe("configured origins", () => {
     });
     expect(answer.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
     expect(answer.headers["content-security-policy"]).toBe(
-      contentSecurityPolicy(["http://localhost:5173"]),
-    );
-    expect(answer.headers["content-security-policy"]).toContain(
-      "connect-src 'self' http://localhost:5173;",
+      CSP.replace("connect-src 'self'", "connect-src 'self' http://localhost:5173"),
     );
   });
 

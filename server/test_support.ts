@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { daysBefore, localDateText } from "./dates.ts";
@@ -44,16 +45,25 @@ export interface RawAnswer {
   text: string;
 }
 
+export interface RawRequestInit {
+  method?: string;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  /** The loopback address to send from (127.0.0.2, say), as another client would. */
+  localAddress?: string;
+}
+
 /** Sends the path exactly as given on the request line (two leading slashes included). */
 export function rawRequest(
   url: string,
   path: string,
-  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+  init: RawRequestInit = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
+  const { method = "GET", headers, localAddress } = init;
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      { hostname, port, path, method: init.method ?? "GET", headers: init.headers },
+      { hostname, port, path, method, headers, localAddress, agent: false },
       (incoming) => {
         const chunks: Buffer[] = [];
         incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -68,6 +78,54 @@ export function rawRequest(
     );
     outgoing.on("error", reject);
     outgoing.end(init.body);
+  });
+}
+
+/** Writes `text` on a new connection as it is; answers all the server writes until it closes. */
+export function rawExchange(url: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    socket.on("error", reject);
+  });
+}
+
+/** A push stream opened from a given loopback address, as seen from the client. */
+export interface StreamFrom {
+  status: number;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
+  close(): void;
+}
+
+export function openStreamFrom(
+  url: string,
+  token: string,
+  localAddress: string,
+): Promise<StreamFrom> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        hostname,
+        port,
+        path: `/push/v1/stream?token=${encodeURIComponent(token)}`,
+        localAddress,
+        agent: false,
+      },
+      (incoming) => {
+        // Ending the stream from this side is an error of the answer, and expected.
+        incoming.on("error", () => {});
+        const ended = new Promise<void>((settle) => incoming.once("close", settle));
+        incoming.resume();
+        resolve({ status: incoming.statusCode ?? 0, ended, close: () => outgoing.destroy() });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end();
   });
 }
 

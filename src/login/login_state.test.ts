@@ -19,7 +19,9 @@ const isRegistration = (request: HttpRequest) => request.url.endsWith("//api/log
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ loginLimit: { maxFailures: 1000, windowMs: 60_000 } });
+  server = await startTestServer({
+    limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
+  });
 });
 afterAll(async () => {
   await server.close();
