@@ -4,6 +4,8 @@ import { expect, type Page, test } from "@playwright/test";
 
 /** The app's origin; the double-slash paths must be written onto it, never left relative. */
 const base = () => String(test.info().project.use.baseURL);
+/** Locations that no other browser test shows, so that their lists stay as seeded. */
+const ORDER_LOCATION = 8;
 const ATTACKED_LOCATION = 9;
 
 /**
@@ -20,7 +22,7 @@ function attackPage(app: string, orderId: number, token: string): string {
     StatusID: 1,
   });
   // A text/plain form sends "name=value": the name and value close the JSON around the "=".
-  const formName = body.slice(0, -1) + ',"x":"';
+  const formName = `${body.slice(0, -1)},"x":"`;
   return `<!doctype html><title>Cheap deals</title>
 <img id="img" src="${update}">
 <iframe name="sink"></iframe>
@@ -76,7 +78,9 @@ async function reachedByNewOrder(page: Page): Promise<number> {
 
 async function statusOf(page: Page, orderId: number): Promise<number | undefined> {
   const today = new Date().toLocaleDateString("sv");
-  const answer = await page.request.get(`${base()}/api/orders/admin/7/${today}/${today}/null`);
+  const answer = await page.request.get(
+    `${base()}/api/orders/admin/${ORDER_LOCATION}/${today}/${today}/null`,
+  );
   const { Orders } = (await answer.json()) as { Orders: { OrderID: number; StatusID: number }[] };
   return Orders.find((order) => order.OrderID === orderId)?.StatusID;
 }
@@ -86,7 +90,9 @@ for (const [site, hostName] of [
   ["another port of the app's own address", "127.0.0.1"],
 ] as const) {
   test(`a page of ${site} can neither change an order nor register a device`, async ({ page }) => {
-    const placed = await page.request.post(`${base()}/demo/v1/orders`, { data: { LocationID: 7 } });
+    const placed = await page.request.post(`${base()}/demo/v1/orders`, {
+      data: { LocationID: ORDER_LOCATION },
+    });
     const { OrderID: orderId } = (await placed.json()) as { OrderID: number };
     const token = `local-${crypto.randomUUID()}`;
     const attackSite = await startAttackSite(() => attackPage(base(), orderId, token));

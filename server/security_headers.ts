@@ -21,6 +21,10 @@ export function securityHeaders(connectOrigins: readonly string[]): MiddlewareHa
     // that adds HTTPS decides about it.
     strictTransportSecurity: false,
     xFrameOptions: "DENY",
+    // An opener policy moves the page into a new browsing context group as it loads, and
+    // the page then starts without the keyboard focus; the app opens other sites only
+    // without an opener anyway.
+    crossOriginOpenerPolicy: false,
   });
 }
 
