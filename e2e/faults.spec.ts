@@ -168,29 +168,43 @@ test.describe("faults: a failed orders load", () => {
     });
   }
 
-  test("at the dashboard's start: the loading wave stays under the title", async ({ page }) => {
+  test("at the dashboard's start: the loading wave ends in the empty panel, and the dashboard says it is not connected", async ({
+    page,
+  }) => {
     await logInWith(page, (route) => route.abort("connectionrefused"));
     await expect.poll(() => errorsAbout(watch, "Loading the orders failed")).toBe(1);
     for (const tab of TABS) {
+      await expect(tabPage(page, tab).getByText("No data", { exact: true })).toBeVisible();
       await expect(
         tabPage(page, tab).getByRole("progressbar", { name: "Loading orders" }),
-      ).toHaveCount(1);
+      ).toHaveCount(0);
     }
+    // Nothing was loaded before, so there is no time of a last update.
+    await expect(page.getByRole("status")).toHaveText(
+      "Not connected: new orders may not reach this device",
+    );
     await expectAppStands(page, watch, WELCOME);
     await expectSessionKept(page);
     await expectRecovery(page);
   });
 
-  test("after a date pick: the wave stays and the picked dates stay shown", async ({ page }) => {
+  test("after a date pick: the wave ends on the list shown before, and the picked dates stay shown", async ({
+    page,
+  }) => {
     await logIn(page);
+    const before = await orderNumbers(page, "Active").allTextContents();
     await page.route(isOrdersRequest, (route) => route.abort("connectionrefused"));
     const yesterday = addDays(new Date(), -1);
     await pickRange(page, yesterday, yesterday);
     await expect.poll(() => errorsAbout(watch, "Loading the orders failed")).toBe(1);
     await expect(dateButtons(page)).toHaveText([dayText(yesterday), dayText(yesterday)]);
+    await expect(orderNumbers(page, "Active")).toHaveText(before);
     await expect(
       tabPage(page, "Active").getByRole("progressbar", { name: "Loading orders" }),
-    ).toBeVisible();
+    ).toHaveCount(0);
+    await expect(page.getByRole("status")).toContainText(
+      "Not connected: new orders may not reach this device · last updated",
+    );
     await expectAppStands(page, watch, WELCOME);
     await expectSessionKept(page);
     await expectRecovery(page);
@@ -290,9 +304,7 @@ test.describe("faults: slow answers", () => {
     await logInWith(page, async () => {});
     await page.clock.runFor(SILENCE_LIMIT_MS);
     await expect.poll(() => errorsAbout(watch, "Loading the orders failed")).toBe(1);
-    await expect(
-      tabPage(page, "Active").getByRole("progressbar", { name: "Loading orders" }),
-    ).toBeVisible();
+    await expect(tabPage(page, "Active").getByText("No data", { exact: true })).toBeVisible();
     await expectAppStands(page, watch, WELCOME);
     await page.unrouteAll({ behavior: "ignoreErrors" });
     await pullToRefresh(page);

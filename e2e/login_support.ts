@@ -25,6 +25,17 @@ export async function logIn(page: Page, time?: Date): Promise<void> {
   await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
 }
 
+/** Signs Main Branch in and answers with the push token the page registered. */
+export async function logInWithToken(page: Page): Promise<string> {
+  const registration = page.waitForRequest((request) =>
+    request.url().endsWith("//api/login/insert/token"),
+  );
+  await logIn(page);
+  const { Token } = JSON.parse((await registration).postData() ?? "{}");
+  expect(Token).toMatch(/^local-/);
+  return Token;
+}
+
 /** A finger drag by CDP touch events, so that the browser scrolls as it would for a real one. */
 export async function touchDrag(
   page: Page,

@@ -1,37 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { logIn, openLogin } from "./login_support.ts";
-
-/** Records the ringtone's audible starts and its stops in the page. */
-async function watchRingtone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    Object.assign(window, { ringtoneCalls: calls });
-    const { play, pause } = HTMLMediaElement.prototype;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const alertShown = document.querySelector('[data-route="NewOrderAlert"]') !== null;
-      if (!this.muted) calls.push(alertShown ? "play over an alert" : "play");
-      return play.call(this);
-    };
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      if (!this.muted && !this.paused) calls.push("pause");
-      return pause.call(this);
-    };
-  });
-}
-
-const ringtoneCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { ringtoneCalls: string[] }).ringtoneCalls);
-
-/** Signs Main Branch in and answers with the push token the page registered. */
-async function logInWithToken(page: Page): Promise<string> {
-  const registration = page.waitForRequest((request) =>
-    request.url().endsWith("//api/login/insert/token"),
-  );
-  await logIn(page);
-  const { Token } = JSON.parse((await registration).postData() ?? "{}");
-  expect(Token).toMatch(/^local-/);
-  return Token;
-}
+import { logIn, logInWithToken, openLogin } from "./login_support.ts";
+import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
 async function send(page: Page, token: string, message: Record<string, unknown>): Promise<void> {
   const answer = await page.request.post("/push/v1/send", { data: { token, message } });

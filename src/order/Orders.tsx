@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
@@ -57,6 +58,7 @@ export function Orders({ back, loginRoute }: { back: BackAnswer; loginRoute: () 
   );
 
   useEffect(() => services.wakeLock.hold(), [services]);
+  useEffect(() => catchUpWhenShownAgain(state), [state]);
 
   useEffect(() => {
     back.onBackPressed = () => state._onBackPressed();
@@ -70,6 +72,34 @@ export function Orders({ back, loginRoute }: { back: BackAnswer; loginRoute: () 
         title={`Welcome to ${state.locationName}`}
         onLogo={() => navigator.pushReplacement(loginRoute())}
       />
+    </div>
+  );
+}
+
+/** A page hidden (another app in front, the screen off) may have missed a push message. */
+function catchUpWhenShownAgain(state: _OrdersState): () => void {
+  let hidden = document.visibilityState === "hidden";
+  const onChange = () => {
+    if (document.visibilityState === "hidden") {
+      hidden = true;
+    } else if (hidden) {
+      hidden = false;
+      state.pageShownAgain();
+    }
+  };
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
+}
+
+/** The line under the title bar while new orders may not reach the device; empty otherwise. */
+function ConnectionStatus({ state }: { state: _OrdersState }) {
+  const { lastUpdated } = state;
+  return (
+    <div className="orders-connection" role="status">
+      {state.notConnected &&
+        `Not connected: new orders may not reach this device${
+          lastUpdated ? ` · last updated ${format(lastUpdated, "HH:mm")}` : ""
+        }`}
     </div>
   );
 }
@@ -150,6 +180,7 @@ function TabbedPages({
           <span ref={underline} className="orders-tab-underline" />
         </div>
       </header>
+      <ConnectionStatus state={state} />
       <div
         ref={pages}
         className="orders-pages"

@@ -17,10 +17,19 @@ export const RINGTONE_OPTIONS: RingtoneOptions = { looping: true, volume: 150.1,
 
 export const NEW_ORDER_ALERT = "NewOrderAlert";
 
+/** How an order was announced: by its push message, or by a catch-up reload that found it. */
+export type Announcement = "push" | "catch-up";
+
 /** The new-order alert, raised over whatever is on screen by the most recent dashboard. */
 export const NotificationManger = {
   /** The dashboard that hosts the alert: the most recently started one. */
   _context: null as AlertHost | null,
+
+  /**
+   * The orders announced in this run of the app, kept across dashboards: a
+   * push message and a catch-up for the same order raise one alert.
+   */
+  announced: new Map<string, Announcement>(),
 
   /** Answers one push message; throws for a message without a notification part. */
   handleNotificationMsg(message: MessageMap): void {

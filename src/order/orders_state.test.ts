@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { removeTempDirs, startTestServer, type TestServer } from "../../server/test_support.ts";
 import { AppNavigator } from "../app/navigator.ts";
 import { decodeJson } from "../backend/json.ts";
@@ -16,7 +16,8 @@ import {
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
 import type { RangePickRequest } from "./date_range_picker.tsx";
-import { _OrdersState, isOnTab, type OrderTab } from "./orders_state.ts";
+import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
+import { _OrdersState, CATCH_UP_MS, isOnTab, type OrderTab } from "./orders_state.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -71,6 +72,8 @@ function dashboard(answer?: CannedAnswers) {
     state,
     http,
     store,
+    messaging,
+    ringtone,
     orderNotifier,
     navigator,
     picks,
@@ -165,16 +168,33 @@ describe("_OrdersState loads", () => {
     expect(screen.state.searchText).toBe("zzz");
   });
 
-  it("leaves the lists as they were when a load fails, and a later refresh fills them", async () => {
+  it("ends the loading wave when a load fails: the empty panel at start, the lists from before a pick", async () => {
     let failing = true;
     const screen = dashboard(() => (failing ? jsonAnswer('{"Orders":null}') : undefined));
     screen.state.start();
     await screen.settled(1);
-    expect(screen.state.shownOrders).toBeNull();
+    expect(screen.state.shownOrders).toEqual([]);
+    expect(screen.state.allOrders).toBeNull();
+    expect(screen.state.notConnected).toBe(true);
     expect(vi.mocked(console.error)).toHaveBeenCalled();
+    // "Reset" with nothing ever loaded keeps the empty panel.
+    screen.state.reset();
+    expect(screen.state.shownOrders).toEqual([]);
+
     failing = false;
     await screen.state._getData();
     await vi.waitFor(() => expect(screen.state.shownOrders).toHaveLength(10));
+    expect(screen.state.notConnected).toBe(false);
+    expect(screen.state.lastUpdated).toBe(NOW);
+    const shown = screen.state.shownOrders;
+
+    failing = true;
+    screen.pickNext(MARCH);
+    await screen.state.pickDateRange();
+    expect(screen.state.shownOrders).toBeNull();
+    await screen.settled(3);
+    expect(screen.state.shownOrders).toBe(shown);
+    expect(screen.state.notConnected).toBe(true);
   });
 });
 
@@ -204,6 +224,28 @@ describe("_OrdersState overlapping loads", () => {
     expect(orderNos(screen.state.allOrders)).toEqual(["march"]);
   });
 
+  it.each([
+    { order: "older answer first", releases: [0, 1] },
+    { order: "older answer last", releases: [1, 0] },
+  ])("keeps the older load's answer when the newer one fails ($order)", async ({ releases }) => {
+    const screen = dashboard((request) =>
+      request.url.includes("2024-03-01") ? new Error("no connection") : answers(request),
+    );
+    screen.http.hold();
+    screen.state.start();
+    screen.pickNext(MARCH);
+    await screen.state.pickDateRange();
+    await vi.waitFor(() => expect(screen.http.requests).toHaveLength(2));
+    screen.http.release(releases[0] as number);
+    await screen.settled(1);
+    // The first answer to arrive is either the failure or an answer a newer load may still beat.
+    expect(screen.state.shownOrders).toBeNull();
+    screen.http.release(releases[1] as number);
+    await screen.settled(2);
+    expect(orderNos(screen.state.shownOrders)).toEqual(["today"]);
+    expect(orderNos(screen.state.allOrders)).toEqual(["today"]);
+  });
+
   it("drops every load and pick that completes after the dashboard has gone", async () => {
     const screen = dashboard(answers);
     screen.http.hold();
@@ -223,6 +265,133 @@ describe("_OrdersState overlapping loads", () => {
     expect(screen.orderNotifier.range).toBeNull();
     expect(screen.http.requests).toHaveLength(1);
     expect(redraws).toBe(0);
+  });
+});
+
+describe("_OrdersState catch-up", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    NotificationManger.announced.clear();
+    NotificationManger._context = null;
+  });
+
+  const pending = (id: number, day = TODAY) =>
+    `{"OrderID":${id},"OrderNo":${id},"StatusID":101,"OrderDetails":[],"OrderCheckouts":{"CheckoutDate":"${day}T10:00:00"}}`;
+  /** A server whose list of every range is `listed`, and which fails while `down`. */
+  function catchUpDashboard() {
+    const server = { listed: [pending(1)], down: false };
+    const screen = dashboard(() =>
+      server.down
+        ? new Error("no connection")
+        : jsonAnswer(`{"Orders":[${server.listed.join(",")}]}`),
+    );
+    const alerts = () =>
+      screen.navigator.routes.filter((route) => route.spec.name === NEW_ORDER_ALERT).length;
+    const rings = () => screen.ringtone.calls.filter((call) => call === "play").length;
+    return { ...screen, server, alerts, rings };
+  }
+
+  it("reloads every 30 s while the channel is down, once at once when it is back, then no more", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const screen = catchUpDashboard();
+    screen.state.start();
+    await screen.settled(1);
+    expect(screen.state.notConnected).toBe(false);
+
+    screen.messaging.setConnection("down");
+    expect(screen.state.notConnected).toBe(true);
+    screen.server.down = true;
+    vi.advanceTimersByTime(CATCH_UP_MS - 1);
+    expect(screen.http.requests).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await screen.settled(2);
+    vi.advanceTimersByTime(CATCH_UP_MS);
+    await screen.settled(3);
+    expect(screen.state.notConnected).toBe(true);
+
+    screen.server.down = false;
+    screen.messaging.setConnection("connected");
+    await screen.settled(4);
+    expect(screen.state.notConnected).toBe(false);
+    vi.advanceTimersByTime(5 * CATCH_UP_MS);
+    await screen.settled(4);
+    expect(screen.http.urls).toEqual(Array(4).fill(screen.ordersPath(TODAY, TODAY)));
+  });
+
+  it("keeps reloading while loads fail on a connected channel, until one succeeds", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const screen = catchUpDashboard();
+    screen.server.down = true;
+    screen.state.start();
+    screen.messaging.setConnection("connected");
+    await screen.settled(1);
+    expect(screen.state.notConnected).toBe(true);
+    screen.server.down = false;
+    vi.advanceTimersByTime(CATCH_UP_MS);
+    await screen.settled(2);
+    expect(screen.state.notConnected).toBe(false);
+    vi.advanceTimersByTime(CATCH_UP_MS);
+    await screen.settled(2);
+    expect(screen.http.requests).toHaveLength(2);
+  });
+
+  it("raises one alert and one ring for the pending orders of today that no list held", async () => {
+    const screen = catchUpDashboard();
+    screen.state.start();
+    await screen.settled(1);
+    await screen.messaging.answerToken("local-token");
+    screen.server.listed = [
+      pending(2),
+      pending(3),
+      pending(1),
+      pending(4, "2024-03-01"),
+      '{"OrderID":5,"OrderNo":5,"StatusID":102,"OrderDetails":[]}',
+    ];
+    screen.state.pageShownAgain();
+    await screen.settled(2);
+    await vi.waitFor(() => expect(screen.alerts()).toBe(1));
+    expect(screen.rings()).toBe(1);
+    expect(orderNos(screen.state.shownOrders)).toEqual(["2", "3", "1", "4", "5"]);
+
+    // Neither a later catch-up nor the push message of an order already announced rings again.
+    screen.state.pageShownAgain();
+    await screen.settled(3);
+    screen.messaging.emit({ data: { OrderID: "2" }, notification: { title: "New order" } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.alerts()).toBe(1);
+    expect(screen.rings()).toBe(1);
+  });
+
+  it("finds nothing new in an order whose push message raised the alert already", async () => {
+    const screen = catchUpDashboard();
+    screen.state.start();
+    await screen.settled(1);
+    await screen.messaging.answerToken("local-token");
+    screen.messaging.emit({ data: { OrderID: "7" }, notification: { title: "New order" } });
+    await vi.waitFor(() => expect(screen.alerts()).toBe(1));
+    screen.server.listed = [pending(7), pending(1)];
+    screen.state.pageShownAgain();
+    await screen.settled(2);
+    expect(screen.alerts()).toBe(1);
+    expect(screen.rings()).toBe(1);
+  });
+
+  it("keeps the search of the fields, and asks for today as well when the held range leaves it out", async () => {
+    const screen = catchUpDashboard();
+    screen.state.start();
+    await screen.settled(1);
+    screen.state.changeSearchText("nobody");
+    screen.orderNotifier.dateRange = MARCH;
+    screen.server.listed = [pending(1), pending(9)];
+    screen.state.pageShownAgain();
+    await screen.settled(3);
+    expect(screen.http.urls.slice(1).sort()).toEqual(
+      [screen.ordersPath("2024-03-01", "2024-03-03"), screen.ordersPath(TODAY, TODAY)].sort(),
+    );
+    // Orders without a customer object are always kept by a search.
+    expect(orderNos(screen.state.shownOrders)).toEqual(["1", "9"]);
+    expect(screen.state.searchText).toBe("nobody");
+    await vi.waitFor(() => expect(screen.alerts()).toBe(1));
   });
 });
 

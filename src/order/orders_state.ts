@@ -17,6 +17,7 @@ import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { PickDateRange } from "./date_range_picker.tsx";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
 import { type AlertHost, NotificationManger, RINGTONE_OPTIONS } from "./new_order_alert.tsx";
+import { pushedOrderId, SeenOrders } from "./seen_orders.ts";
 
 export const TABS = ["Active", "Done", "Cancelled"] as const;
 export type OrderTab = (typeof TABS)[number];
@@ -30,6 +31,8 @@ const TAB_STATUSES: Readonly<Record<OrderTab, readonly OrderStatus[]>> = {
 /** The initial pick when none was confirmed yet: from now to three days ahead. */
 const DEFAULT_PICK_MS = 72 * 60 * 60 * 1000;
 const PICK_YEARS = 5;
+/** How often the held range is reloaded while new orders may not reach the device. */
+export const CATCH_UP_MS = 30_000;
 
 /**
  * The two forms of the orders fetch: the dashboard's own loads, and the
@@ -81,11 +84,27 @@ export class _OrdersState extends ScreenState {
   pickedRange: DateRange | null = null;
   searchText = "";
   locationName = "";
+  /** When the list shown was loaded; null until a load has succeeded. */
+  lastUpdated: Date | null = null;
+  #lastLoadFailed = false;
   /**
-   * Number of the most recently started load. Only its answer is stored: a
-   * slower, older load answering last must not overwrite a newer list.
+   * Loads by the order they were started in. An answer is stored only once
+   * every newer load has failed (a slower, older load answering last must
+   * not overwrite a newer list), and never over a newer answer.
    */
-  #latestLoad = 0;
+  #startedLoads = 0;
+  #storedLoad = 0;
+  readonly #pendingLoads = new Set<number>();
+  #heldAnswer: { load: number; store: () => void } | null = null;
+  /** The lists before a pick emptied them: shown again when no load fills them. */
+  #beforePick: { all: readonly Order[] | null; shown: readonly Order[] | null } | null = null;
+  readonly #seen = new SeenOrders();
+  /** Whether the push channel went down while this dashboard was open, and has not come back. */
+  #channelWasDown = false;
+  /** `notConnected` as last drawn. */
+  #drawnNotConnected = false;
+  #catchUpTimer: ReturnType<typeof setInterval> | null = null;
+  #unwatchConnection: (() => void) | null = null;
 
   constructor(private readonly deps: OrdersDependencies) {
     super("_OrdersState");
@@ -111,6 +130,98 @@ export class _OrdersState extends ScreenState {
       NotificationManger._context = this.#alertHost();
       this.firebaseCloudMessagingListeners();
     }, 0);
+    this.#unwatchConnection = this.deps.messaging.onConnectionChange(() =>
+      this.#onConnectionChange(),
+    );
+    this.#onConnectionChange();
+  }
+
+  /**
+   * Whether new orders may not reach this device: the push channel is down,
+   * or the last load of orders failed.
+   */
+  get notConnected(): boolean {
+    return this.deps.messaging.connection === "down" || this.#lastLoadFailed;
+  }
+
+  #onConnectionChange(): void {
+    const { connection } = this.deps.messaging;
+    if (connection === "down") {
+      this.#channelWasDown = true;
+    } else if (connection === "connected" && this.#channelWasDown) {
+      // Whatever was pushed while the channel was down never arrived.
+      this.#channelWasDown = false;
+      this.catchUp();
+    }
+    this.#followConnection();
+  }
+
+  /** Redraws the status and keeps the catch-up timer running exactly while not connected. */
+  #followConnection(): void {
+    if (!this.mounted) return;
+    if (this.notConnected !== this.#drawnNotConnected) {
+      this.setState(() => {
+        this.#drawnNotConnected = this.notConnected;
+      });
+    }
+    if (this.notConnected && this.#catchUpTimer === null) {
+      this.#catchUpTimer = setInterval(() => this.catchUp(), CATCH_UP_MS);
+    } else if (!this.notConnected && this.#catchUpTimer !== null) {
+      clearInterval(this.#catchUpTimer);
+      this.#catchUpTimer = null;
+    }
+  }
+
+  /** The page was hidden and is shown again: what came in meanwhile may not have rung. */
+  pageShownAgain(): void {
+    this.catchUp();
+  }
+
+  /**
+   * Reloads the held range, searched as the fields say, and raises the
+   * new-order alert for pending orders of today that no earlier list held.
+   * When the held range leaves today out, today's orders are asked for as
+   * well, only to find new ones.
+   */
+  catchUp(): void {
+    const { orderNotifier } = this.deps;
+    const from = orderNotifier.getFrom();
+    const until = orderNotifier.getUntil();
+    const today = dateText(this.deps.now());
+    this.#load(
+      from,
+      until,
+      "dashboard",
+      (orders) => {
+        const query = this.searchText.trim().toLowerCase();
+        this.allOrders = orders;
+        this.shownOrders = orders.filter((record) => matchesSearch(record, query));
+      },
+      today,
+    );
+    if (from <= today && today <= until) return;
+    this.dosomestuff(today, today).then(
+      (orders) => this.#announceNew(orders, today),
+      (error: unknown) => console.error("Loading today's orders failed:", error),
+    );
+  }
+
+  #announceNew(orders: readonly Order[], today: string): void {
+    if (!this.mounted) return;
+    const fresh = this.#seen
+      .newPending(orders, today)
+      .filter((id) => !NotificationManger.announced.has(id));
+    this.#seen.add(orders);
+    if (fresh.length === 0) return;
+    for (const id of fresh) NotificationManger.announced.set(id, "catch-up");
+    console.log(`Orders that came in unannounced: ${fresh.join(", ")}`);
+    this.#raiseAlert();
+  }
+
+  /** The new-order alert with its ringtone, as a push message raises it. */
+  #raiseAlert(): void {
+    void NotificationManger.showAlertDialog(this.#alertHost());
+    this.deps.ringtone.play(RINGTONE_OPTIONS).catch(() => {});
   }
 
   /** Answers each foreground message with the ringtone and the new-order alert. */
@@ -121,9 +232,19 @@ export class _OrdersState extends ScreenState {
   }
 
   #onForegroundMessage(message: PushMessage): void {
+    const map = message.toMap();
+    const orderId = pushedOrderId(map.data);
+    if (orderId !== null && NotificationManger.announced.get(orderId) === "catch-up") {
+      console.log(`Order ${orderId} was announced by a catch-up already`);
+      return;
+    }
     try {
-      NotificationManger.handleNotificationMsg(message.toMap());
+      NotificationManger.handleNotificationMsg(map);
       this.deps.ringtone.play(RINGTONE_OPTIONS).catch(() => {});
+      if (orderId !== null) {
+        this.#seen.addId(orderId);
+        NotificationManger.announced.set(orderId, "push");
+      }
     } catch (error) {
       console.error("A push message raised no alert:", error);
     }
@@ -141,6 +262,8 @@ export class _OrdersState extends ScreenState {
 
   override dispose(): void {
     if (this.#listenerTimer) clearTimeout(this.#listenerTimer);
+    if (this.#catchUpTimer) clearInterval(this.#catchUpTimer);
+    this.#unwatchConnection?.();
     this.#pushListener?.end();
     super.dispose();
   }
@@ -186,7 +309,8 @@ export class _OrdersState extends ScreenState {
   reset(): void {
     this.setState(() => {
       this.searchText = "";
-      this.shownOrders = this.allOrders;
+      // With no list ever loaded the empty panel stays, rather than a loading wave for good.
+      this.shownOrders = this.allOrders ?? [];
     });
   }
 
@@ -205,6 +329,7 @@ export class _OrdersState extends ScreenState {
     if (picked === null || !this.mounted) return;
     const { orderNotifier } = this.deps;
     orderNotifier.dateRange = picked;
+    this.#beforePick ??= { all: this.allOrders, shown: this.shownOrders };
     this.setState(() => {
       this.pickedRange = picked;
       this.allOrders = null;
@@ -258,14 +383,61 @@ export class _OrdersState extends ScreenState {
     });
   }
 
-  #load(from: string, until: string, form: FetchForm, store: (orders: Order[]) => void): void {
-    this.#latestLoad += 1;
-    const load = this.#latestLoad;
+  /**
+   * Starts a fetch whose answer `store` puts on screen, by the rules of
+   * `#startedLoads`. `today` is given for a catch-up, whose answer is also
+   * searched for orders that came in unannounced.
+   */
+  #load(
+    from: string,
+    until: string,
+    form: FetchForm,
+    store: (orders: Order[]) => void,
+    today?: string,
+  ): void {
+    this.#startedLoads += 1;
+    const load = this.#startedLoads;
+    this.#pendingLoads.add(load);
     this.dosomestuff(from, until, form).then(
       (orders) => {
-        if (load === this.#latestLoad) this.setState(() => store(orders));
+        this.#pendingLoads.delete(load);
+        if (today !== undefined) this.#announceNew(orders, today);
+        else this.#seen.add(orders);
+        this.#lastLoadFailed = false;
+        if (load > (this.#heldAnswer?.load ?? this.#storedLoad)) {
+          this.#heldAnswer = { load, store: () => store(orders) };
+        }
+        this.#settleLoads();
       },
-      (error: unknown) => console.error("Loading the orders failed:", error),
+      (error: unknown) => {
+        this.#pendingLoads.delete(load);
+        console.error("Loading the orders failed:", error);
+        this.#lastLoadFailed = true;
+        this.#settleLoads();
+      },
     );
+  }
+
+  /** Stores the held answer once no newer load is running; ends a wave no load will fill. */
+  #settleLoads(): void {
+    const held = this.#heldAnswer;
+    const newerRunning = [...this.#pendingLoads].some((load) => load > (held?.load ?? 0));
+    if (held && !newerRunning) {
+      this.#heldAnswer = null;
+      this.#storedLoad = held.load;
+      this.#beforePick = null;
+      this.setState(() => {
+        held.store();
+        this.lastUpdated = this.deps.now();
+      });
+    } else if (!held && this.#pendingLoads.size === 0 && this.shownOrders === null) {
+      const before = this.#beforePick;
+      this.#beforePick = null;
+      this.setState(() => {
+        this.allOrders = before?.all ?? null;
+        this.shownOrders = before?.shown ?? [];
+      });
+    }
+    this.#followConnection();
   }
 }

@@ -1,0 +1,157 @@
+import { expect, type Page } from "@playwright/test";
+import { logIn, logInWithToken } from "./login_support.ts";
+import { test } from "./support/demo_backend.ts";
+import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
+
+const statusLine = (page: Page) => page.locator(".orders-connection[role=status]");
+const NOT_CONNECTED = "Not connected: new orders may not reach this device";
+const alerts = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
+const isOrdersLoad = (url: string) => new URL(url).pathname.startsWith("/api/orders/admin/7/");
+const isPushStream = "**/push/v1/stream?*";
+
+/** The page goes to the background and comes back, as when another app was in front. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ["hidden", "visible"]) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => visibility,
+      });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+}
+
+/** Keeps the page's push channel from connecting (the server stays up), until the result is called. */
+async function holdPushChannel(page: Page): Promise<() => Promise<void>> {
+  await page.route(isPushStream, (route) => route.abort("connectionrefused"));
+  return () => page.unroute(isPushStream);
+}
+
+/** Counts the page's order loads from now on. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on("request", (request) => {
+    if (isOrdersLoad(request.url())) loads += 1;
+  });
+  return () => loads;
+}
+
+test.describe("dashboard connection", () => {
+  test.beforeEach(async ({ page }) => {
+    await watchRingtone(page);
+  });
+
+  test("says so within 10 s of the server going away, and clears within 10 s of its return", async ({
+    page,
+    backend,
+  }) => {
+    await logIn(page);
+    await expect(page.getByRole("tabpanel", { name: "Active" }).locator(".card")).toHaveCount(6);
+    // No room taken while everything works.
+    await expect(statusLine(page)).toHaveText("");
+    expect((await statusLine(page).boundingBox())?.height ?? 0).toBe(0);
+    const loadedAt = await page.evaluate(() =>
+      new Date().toLocaleTimeString("en-GB", { hour: "2-digit", minute: "2-digit" }),
+    );
+
+    await backend.stop();
+    await expect(statusLine(page)).toHaveText(
+      new RegExp(`^${NOT_CONNECTED} · last updated \\d\\d:\\d\\d$`),
+      { timeout: 10_000 },
+    );
+    expect(await statusLine(page).textContent()).toContain(loadedAt.slice(0, 2));
+    await expect(statusLine(page)).toHaveCSS("color", "rgb(187, 41, 42)");
+    await expect(statusLine(page)).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    expect(
+      Number.parseFloat(await statusLine(page).evaluate((e) => getComputedStyle(e).fontSize)),
+    ).toBeGreaterThanOrEqual(16);
+
+    await backend.start();
+    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    await expect(page.getByRole("tabpanel", { name: "Active" }).locator(".card")).toHaveCount(6);
+  });
+
+  test("an order placed while disconnected raises one alert and one ring after the reconnect", async ({
+    page,
+    backend,
+  }) => {
+    await logIn(page);
+    await backend.stop();
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
+    const releaseChannel = await holdPushChannel(page);
+    await backend.start();
+    const placed = await backend.placeOrder();
+    expect(placed.delivered).toBe(0);
+    await expect(alerts(page)).toHaveCount(0);
+
+    await releaseChannel();
+    await expect(alerts(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    const card = page.locator(".card", { hasText: `Order No : ${placed.OrderNo}` });
+    await expect(card.locator(".card-badge")).toHaveText("Pending");
+
+    // Later catch-ups (a return to the page, the 30 s timer) find nothing new.
+    await hideAndShow(page);
+    await page.clock.runFor(65_000);
+    await page.waitForTimeout(2000);
+    await expect(alerts(page)).toHaveCount(1);
+    expect(await ringtoneCalls(page)).toEqual(["play"]);
+  });
+
+  test("a push message and a catch-up for the same order raise one alert, whichever comes first", async ({
+    page,
+    backend,
+  }) => {
+    const token = await logInWithToken(page);
+    // Pushed first, then found by a catch-up.
+    const pushed = await backend.placeOrder();
+    expect(pushed.delivered).toBe(1);
+    await expect(alerts(page)).toHaveCount(1);
+    const loads = countLoads(page);
+    await hideAndShow(page);
+    await expect.poll(loads).toBe(1);
+    await page.waitForTimeout(1000);
+    await expect(alerts(page)).toHaveCount(1);
+    await alerts(page).getByRole("button", { name: "Ok" }).click();
+    await expect(alerts(page)).toHaveCount(0);
+
+    // Found by a catch-up first, then pushed late.
+    await backend.stop();
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
+    const releaseChannel = await holdPushChannel(page);
+    await backend.start();
+    const caught = await backend.placeOrder();
+    expect(caught.delivered).toBe(0);
+    await hideAndShow(page);
+    await expect(alerts(page)).toHaveCount(1);
+    await releaseChannel();
+    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    const late = await page.request.post("/push/v1/send", {
+      data: {
+        token,
+        message: {
+          messageId: crypto.randomUUID(),
+          data: { OrderID: String(caught.OrderID), LocationID: "7" },
+          notification: { title: `New order #${caught.OrderNo}`, body: "Pickup" },
+        },
+      },
+    });
+    expect(await late.json()).toEqual({ delivered: 1 });
+    await page.waitForTimeout(1000);
+    await expect(alerts(page)).toHaveCount(1);
+    expect(pushed.OrderID).not.toBe(caught.OrderID);
+    expect((await ringtoneCalls(page)).filter((call) => call.startsWith("play"))).toHaveLength(2);
+  });
+
+  test("a return to the page after it was hidden reloads once", async ({ page }) => {
+    await logIn(page);
+    await expect(page.getByRole("tabpanel", { name: "Active" }).locator(".card")).toHaveCount(6);
+    const loads = countLoads(page);
+    await hideAndShow(page);
+    await expect.poll(loads).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(loads()).toBe(1);
+    await expect(alerts(page)).toHaveCount(0);
+  });
+});

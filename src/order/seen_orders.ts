@@ -1,0 +1,47 @@
+import { checkoutOf, type Order, OrderStatus, statusOf } from "../backend/order_record.ts";
+
+/** The "yyyy-MM-dd" day of an order's checkout date, or null when it cannot be read. */
+function checkoutDay(order: Order): string | null {
+  const date = checkoutOf(order)?.checkoutDate;
+  if (!date?.readable) return null;
+  const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+  return `${pad(date.value.year, 4)}-${pad(date.value.month)}-${pad(date.value.day)}`;
+}
+
+/** The "OrderID" a push message's data names, as text; null when it names none. */
+export function pushedOrderId(data: Readonly<Record<string, unknown>>): string | null {
+  const id = data.OrderID;
+  return typeof id === "string" || (typeof id === "number" && Number.isInteger(id))
+    ? String(id)
+    : null;
+}
+
+/**
+ * The orders that a dashboard's lists have held. A pending order of today
+ * that none of them held came in unannounced; pending orders of other days
+ * in a wider range are old ones this dashboard merely had not listed yet.
+ */
+export class SeenOrders {
+  readonly #ids = new Set<string>();
+
+  add(orders: readonly Order[]): void {
+    for (const { orderId } of orders) if (orderId.readable) this.#ids.add(orderId.text);
+  }
+
+  addId(id: string): void {
+    this.#ids.add(id);
+  }
+
+  /** The ids of the pending orders of `today` in `orders` that no earlier list held. */
+  newPending(orders: readonly Order[], today: string): string[] {
+    const fresh = new Set<string>();
+    for (const order of orders) {
+      const { orderId } = order;
+      if (!orderId.readable || this.#ids.has(orderId.text)) continue;
+      if (statusOf(order) === OrderStatus.PENDING && checkoutDay(order) === today) {
+        fresh.add(orderId.text);
+      }
+    }
+    return [...fresh];
+  }
+}
