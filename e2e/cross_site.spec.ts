@@ -24,7 +24,6 @@ function attackPage(app: string, orderId: number, token: string): string {
   // A text/plain form sends "name=value": the name and value close the JSON around the "=".
   const formName = `${body.slice(0, -1)},"x":"`;
   return `<!doctype html><title>Cheap deals</title>
-<img id="img" src="${update}">
 <iframe name="sink"></iframe>
 <form id="form" method="POST" enctype="text/plain" action="${registration}" target="sink">
   <input name='${formName}' value='"}'>
@@ -32,7 +31,11 @@ function attackPage(app: string, orderId: number, token: string): string {
 <script>
   const settled = (promise) => promise.then(() => "answered", (error) => String(error));
   window.attack = Promise.all([
-    new Promise((done) => { img.onload = img.onerror = () => done("image"); }),
+    new Promise((done) => {
+      const img = document.body.appendChild(document.createElement("img"));
+      img.onload = img.onerror = () => done("image");
+      img.src = ${JSON.stringify(update)};
+    }),
     settled(fetch(${JSON.stringify(update)}, { mode: "no-cors" })),
     settled(fetch(${JSON.stringify(registration)}, {
       method: "POST", mode: "no-cors", headers: { "Content-Type": "text/plain" }, body: ${JSON.stringify(body)},
