@@ -27,7 +27,10 @@ async function changeStatus(request: APIRequestContext, orderId: number, code: n
 /** The members of a listed order that the hand-off reads. */
 interface ListedOrder {
   OrderID: number;
-  CustomerOrders: Record<"Name" | "Mobile" | "AddressNickName" | "Latitude" | "Longitude", string>;
+  CustomerOrders: Record<
+    "Name" | "Mobile" | "AddressNickName" | "Latitude" | "Longitude",
+    string
+  > | null;
   OrderCheckouts: { AmountTotal: number; CheckoutDate: string };
 }
 
@@ -217,16 +220,25 @@ test.describe("order details", () => {
   });
 
   test("the share icon hands the rider's text to WhatsApp", async ({ page, context, request }) => {
-    const placed = await placeOrder(request);
     const today = new Date();
     const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
       .map((part) => String(part).padStart(2, "0"))
       .join("-");
-    const listed = (await (
-      await request.get(`${base()}/api/orders/admin/7/${day}/${day}/null`)
-    ).json()) as { Orders: ListedOrder[] };
-    const order = listed.Orders.find((record) => record.OrderID === placed.OrderID);
-    if (!order) throw new Error(`Order ${placed.OrderID} is not listed today`);
+    const listedOrder = async (orderId: number) => {
+      const listed = (await (
+        await request.get(`${base()}/api/orders/admin/7/${day}/${day}/null`)
+      ).json()) as { Orders: ListedOrder[] };
+      const order = listed.Orders.find((record) => record.OrderID === orderId);
+      if (!order) throw new Error(`Order ${orderId} is not listed today`);
+      return order;
+    };
+    // A placed order is now and then a walk-in one, without a customer to hand over.
+    let placed = await placeOrder(request);
+    let order = await listedOrder(placed.OrderID);
+    while (order.CustomerOrders === null) {
+      placed = await placeOrder(request);
+      order = await listedOrder(placed.OrderID);
+    }
     const customer = order.CustomerOrders;
     const checkout = order.OrderCheckouts;
     const [, yyyy, mm, dd, time] =
