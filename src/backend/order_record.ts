@@ -90,6 +90,12 @@ const NUMBER_OR_STRING = valueType("a number or a string", (value) => {
   const kind = jsonKind(value);
   return kind === "whole" || kind === "real" || kind === "string" ? valueText(value) : undefined;
 });
+/** A coordinate: a number, or a string kept as one, so that a map link can tell them apart. */
+const COORDINATE = valueType("a number or a string", (value) => {
+  const kind = jsonKind(value);
+  if (kind === "whole" || kind === "real") return numberValue(value) ?? undefined;
+  return kind === "string" ? (stringValue(value) ?? undefined) : undefined;
+});
 /** A whole number or a string, sent by its value text. */
 const ID = valueType("a whole number or a string", (value) => {
   const kind = jsonKind(value);
@@ -240,8 +246,8 @@ const CUSTOMER_MEMBERS = {
   address: ["Address", STRING, "optional"],
   addressNickName: ["AddressNickName", STRING, "optional"],
   addressType: ["AddressType", STRING, "optional"],
-  latitude: ["Latitude", NUMBER_OR_STRING, "optional"],
-  longitude: ["Longitude", NUMBER_OR_STRING, "optional"],
+  latitude: ["Latitude", COORDINATE, "optional"],
+  longitude: ["Longitude", COORDINATE, "optional"],
 } as const satisfies Members;
 
 const CHECKOUT_MEMBERS = {

@@ -55,7 +55,7 @@ describe("riderHandOffText", () => {
   it("writes the amount and date as null when the order has no OrderCheckouts", () => {
     const text = riderHandOffText(
       readOrder(
-        decodeJson('{"CustomerOrders": {"Name": "A", "Latitude": "24.86", "Longitude": "67.01"}}'),
+        decodeJson('{"CustomerOrders": {"Name": "A", "Latitude": 24.86, "Longitude": 67.01}}'),
       ),
       MAPS,
     );
@@ -77,9 +77,67 @@ describe("riderMapLink", () => {
   it.each([
     [',"Latitude": 24.86, "Longitude": 67.01', "https://maps.example/?q=24.86,67.01"],
     [',"Latitude": 24, "Longitude": 67.0', "https://maps.example/?q=24,67.0"],
-    [',"Latitude": "24.8600", "Longitude": " 67.01"', "https://maps.example/?q=24.8600, 67.01"],
-    [',"Latitude": null', "https://maps.example/?q=null,67.01"],
-  ])("keeps the coordinates as their value text (%s)", (customer, link) => {
+    [',"Latitude": -24.8600, "Longitude": 6.701e1', "https://maps.example/?q=-24.86,67.01"],
+  ])("keeps numeric coordinates as their value text (%s)", (customer, link) => {
     expect(riderMapLink(order({ customer }), "https://maps.example")).toBe(link);
+  });
+
+  it.each([
+    ',"Latitude": "24.86"',
+    ',"Longitude": "67.01&q=elsewhere"',
+    ',"Latitude": null',
+    ',"Longitude": true',
+    ',"Latitude": {"lat": 24.86}',
+  ])("is N/A unless both coordinates are JSON numbers (%s)", (customer) => {
+    expect(riderMapLink(order({ customer }), "https://maps.example")).toBe("N/A");
+  });
+});
+
+describe("values on their line", () => {
+  const lines = (customer: string) =>
+    riderHandOffText(order({ customer }), MAPS)?.split("\n") ?? [];
+
+  it.each([
+    ["a line feed", "Ali\nCustomer Address: FAKE STREET", "Ali Customer Address: FAKE STREET"],
+    ["a carriage return and line feed", "Ali\r\nX", "Ali  X"],
+    ["a tab and a NEL", "Ali\tB\u0085C", "Ali B C"],
+    ["the Unicode line and paragraph separators", "Ali\u2028B\u2029C", "Ali B C"],
+  ])("a name with %s stays on its line", (_case, name, shown) => {
+    const text = lines(`,"Name": ${JSON.stringify(name)}`);
+    expect(text).toHaveLength(6);
+    expect(text[0]).toBe(`Customer Name: ${shown} `);
+    expect(text[2]).toBe("Customer Address: Home ");
+  });
+
+  it("keeps six lines when every text breaks lines and the latitude is text", () => {
+    const members = {
+      Name: "A\nB",
+      Mobile: "1\r2",
+      AddressNickName: "H\n\nI",
+      Latitude: "24.86\nX",
+    };
+    const text = lines(`,${JSON.stringify(members).slice(1, -1)}`);
+    expect(text).toEqual([
+      "Customer Name: A B ",
+      "Customer Number: 1 2 ",
+      "Customer Address: H  I ",
+      "Ammount: PKR 850.00 ",
+      "Date: 14:05:09 ||  07/03/2024 ",
+      "N/A",
+    ]);
+  });
+
+  it.each([
+    ["a lone high surrogate", "\ud83d", "\ufffd"],
+    ["a lone low surrogate", "x\ude00y", "x\ufffdy"],
+    ["a reversed pair", "\ude00\ud83d", "\ufffd\ufffd"],
+    ["a whole pair", "\ud83d\ude00", "😀"],
+  ])("a name with %s can be shared, as toWellFormed would write it", (_case, escaped, shown) => {
+    const name = JSON.parse(`"${escaped}"`) as string;
+    const text = riderHandOffText(order({ customer: `,"Name": "${escaped}"` }), MAPS) ?? "";
+    expect(text.split("\n")[0]).toBe(`Customer Name: ${JSON.parse(`"${shown}"`)} `);
+    expect(text.split("\n")[0]).toBe(`Customer Name: ${name.toWellFormed()} `);
+    expect(() => encodeURIComponent(text)).not.toThrow();
+    expect(text.split("\n")).toHaveLength(6);
   });
 });
