@@ -69,13 +69,19 @@ export type Member<T> =
 /** An object or array member as read: its own members, or why it cannot be read. */
 export type Part<T> = { readonly readable: true; readonly value: T } | Unreadable;
 
-/** How a member of one JSON type is read; undefined for a value of another type. */
+/**
+ * How a member of one JSON type is read; undefined for a value of another
+ * type. `where` names the member in the reasons of what lies inside it.
+ */
 interface MemberType<T> {
   /** What the value must be, for the reason of one that is not. */
   readonly name: string;
   readonly kind: "value" | "part";
-  read(value: Json, path: string, reasons: string[]): T | undefined;
+  read(value: Json, where: string, reasons: string[]): T | undefined;
 }
+
+/** An object or an array, whose members are read in their turn. */
+type PartType<T> = MemberType<T> & { readonly kind: "part" };
 
 const valueType = <T>(name: string, read: (value: Json) => T | undefined): MemberType<T> => ({
   name,
@@ -117,33 +123,32 @@ type Fields<M extends Members> = {
     : never;
 };
 
-const partType = <T>(
-  name: string,
-  read: MemberType<T>["read"],
-): MemberType<T> & {
-  kind: "part";
-} => ({ name, kind: "part", read });
+const partType = <T>(name: string, read: MemberType<T>["read"]): PartType<T> => ({
+  name,
+  kind: "part",
+  read,
+});
 
 /** An object read by its member table, with what is worked out from its members. */
-function objectOf<M extends Members>(members: M): MemberType<Fields<M>> & { kind: "part" };
+function objectOf<M extends Members>(members: M): PartType<Fields<M>>;
 function objectOf<M extends Members, D>(
   members: M,
   derive: (fields: Fields<M>, object: JsonObject) => D,
-): MemberType<Fields<M> & D> & { kind: "part" };
+): PartType<Fields<M> & D>;
 function objectOf<M extends Members, D>(
   members: M,
   derive?: (fields: Fields<M>, object: JsonObject) => D,
 ) {
-  return partType("an object", (value, path, reasons) => {
+  return partType("an object", (value, where, reasons) => {
     if (!isJsonObject(value)) return undefined;
-    const fields = readFields(value, members, path, reasons);
+    const fields = readFields(value, members, `${where}.`, reasons);
     return derive ? Object.freeze({ ...fields, ...derive(fields, value) }) : fields;
   });
 }
 
 const arrayOf = <T>(item: MemberType<T>) =>
-  partType<readonly Part<T>[]>("an array", (value, path, reasons) =>
-    isJsonArray(value) ? readItems(value, item, path, reasons) : undefined,
+  partType<readonly Part<T>[]>("an array", (value, where, reasons) =>
+    isJsonArray(value) ? readItems(value, item, where, reasons) : undefined,
   );
 
 function unreadable(reasons: string[], reason: string): Unreadable {
@@ -167,36 +172,35 @@ function describe(value: Json): string {
   }
 }
 
+const ABSENT_PART: Part<null> = Object.freeze({ readable: true, value: null });
+const ABSENT_VALUE: Member<null> = Object.freeze({
+  readable: true,
+  value: null,
+  text: valueText(null),
+  orNA: valueTextOrNA(null),
+});
+
 function readMember(
   value: Json,
   [key, type, presence]: MemberSpec,
   path: string,
   reasons: string[],
 ): Member<unknown> | Part<unknown> {
-  const where = `${path}"${key}"`;
   if (value === null) {
-    if (presence === "required") return unreadable(reasons, `${where} is missing`);
-    return Object.freeze(
-      type.kind === "part"
-        ? { readable: true, value: null }
-        : { readable: true, value: null, text: valueText(null), orNA: valueTextOrNA(null) },
-    );
+    if (presence === "required") return unreadable(reasons, `${path}"${key}" is missing`);
+    return type.kind === "part" ? ABSENT_PART : ABSENT_VALUE;
   }
-  const read = type.read(value, `${where}.`, reasons);
+  const where = type.kind === "part" ? `${path}"${key}"` : "";
+  const read = type.read(value, where, reasons);
   if (read === undefined) {
-    const what = describe(value);
-    return unreadable(
-      reasons,
-      what === type.name ? `${where} is not ${type.name}` : `${where} is ${what}, not ${type.name}`,
-    );
+    return unreadable(reasons, `${path}"${key}" is ${describe(value)}, not ${type.name}`);
   }
-  return Object.freeze(
-    type.kind === "part"
-      ? { readable: true, value: read }
-      : { readable: true, value: read, text: valueText(value), orNA: valueTextOrNA(value) },
-  );
+  if (type.kind === "part") return Object.freeze({ readable: true, value: read });
+  const text = valueText(value);
+  return Object.freeze({ readable: true, value: read, text, orNA: text });
 }
 
+/** The members of an object; `path` names the object, for the reasons of its members. */
 function readFields<M extends Members>(
   object: JsonObject,
   members: M,
@@ -204,7 +208,8 @@ function readFields<M extends Members>(
   reasons: string[],
 ): Fields<M> {
   const fields: Record<string, unknown> = {};
-  for (const [field, spec] of Object.entries(members)) {
+  for (const field in members) {
+    const spec = members[field] as MemberSpec;
     fields[field] = readMember(lookup(object, spec[0]), spec, path, reasons);
   }
   return Object.freeze(fields) as Fields<M>;
@@ -213,13 +218,12 @@ function readFields<M extends Members>(
 function readItems<T>(
   items: JsonArray,
   type: MemberType<T>,
-  path: string,
+  where: string,
   reasons: string[],
 ): readonly Part<T>[] {
-  const where = path.slice(0, -1);
   return Object.freeze(
     items.map((item, index): Part<T> => {
-      const read = type.read(item, `${where}[${index}].`, reasons);
+      const read = type.read(item, `${where}[${index}]`, reasons);
       if (read === undefined) {
         return unreadable(reasons, `${where}[${index}] is ${describe(item)}, not ${type.name}`);
       }
