@@ -43,6 +43,7 @@ test.describe("start-up", () => {
   test("the back action on the login screen leaves the app instead of showing the splash", async ({
     page,
   }) => {
+    await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
     await page.clock.runFor(4100);
     await expect(page.getByRole("heading", { name: "Enter Passcode" })).toBeVisible();
     await page.goBack();
