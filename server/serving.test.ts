@@ -1,6 +1,7 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "./database.ts";
@@ -210,5 +211,25 @@ describe("npm start", () => {
     expect(output).toContain("123456  Main Branch (location 7)");
     expect((await getJson(url, "/api/login/admin/123456")).body.LocationID).toBe(7);
     expect(statSync(join(dataDir, DATABASE_FILE)).isFile()).toBe(true);
+  });
+
+  it.each([
+    ["PUSH_STREAMS_PER_ADDRESS", "many", /PUSH_STREAMS_PER_ADDRESS must be a whole number above 0/],
+    ["REQUEST_TIMEOUT_SECONDS", "0", /REQUEST_TIMEOUT_SECONDS must be a whole number above 0/],
+    ["LOGIN_MAX_FAILURES_PER_LOCATION", "2.5", /LOGIN_MAX_FAILURES_PER_LOCATION must be/],
+    ["ALLOWED_HOSTS", "orders.lan,evil/example", /Not a host name or address: evil\/example/],
+  ])("refuses to start with %s=%s, saying why", async (variable, value, message) => {
+    const started = promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "server/cli.ts", "--no-build"],
+      {
+        cwd: resolve(import.meta.dirname, ".."),
+        env: { ...process.env, PORT: "0", DATA_DIR: tempDir(), [variable]: value },
+      },
+    );
+    await expect(started).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(message),
+    });
   });
 });
