@@ -62,10 +62,12 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   server: {
+    // The page's own Host goes through unchanged, so that the back end takes the page's
+    // Origin for its own and lets it change orders and register devices.
     proxy: {
-      "/api": backEnd,
-      "//api": backEnd,
-      "/push": backEnd,
+      "/api": { target: backEnd },
+      "//api": { target: backEnd },
+      "/push": { target: backEnd },
     },
   },
   build: { outDir: "dist", assetsDir: "static", sourcemap: sourceMaps },

@@ -10,6 +10,7 @@ import {
   dayText,
   getJson,
   type OrdersAnswer,
+  postJson,
   rawRequest,
   removeTempDirs,
   startTestServer,
@@ -143,6 +144,42 @@ describe("configured origins", () => {
     await expect(
       startTestServer({ corsOrigins: ["http://a.example; script-src *"] }),
     ).rejects.toThrow(/Not an origin/);
+  });
+});
+
+describe("Vite's dev server in front", () => {
+  it("passes the app's status change and registration on, as from the app's own page", async () => {
+    const backEnd = await startTestServer();
+    const { createServer } = await import("vite");
+    const previous = process.env.BACKEND_URL;
+    process.env.BACKEND_URL = backEnd.url;
+    const vite = await createServer({
+      configFile: resolve(import.meta.dirname, "../vite.config.ts"),
+      server: { port: 0, host: "127.0.0.1" },
+      logLevel: "silent",
+    });
+    process.env.BACKEND_URL = previous;
+    try {
+      await vite.listen();
+      const page = `http://127.0.0.1:${(vite.httpServer?.address() as { port: number }).port}`;
+      const fromPage = { Origin: page, "Sec-Fetch-Site": "same-origin" };
+      const { body: placed } = await postJson<{ OrderID: number }>(backEnd.url, "/demo/v1/orders", {
+        LocationID: 8,
+      });
+      const update = await fetch(`${page}//api/orders/admin/update/${placed.OrderID}/102`, {
+        headers: { "Sec-Fetch-Site": "same-origin" },
+      });
+      expect(await update.json()).toEqual({ description: "Order has been updated succesfully" });
+      const registration = await fetch(`${page}//api/login/insert/token`, {
+        method: "POST",
+        headers: { ...fromPage, "Content-Type": "application/json; charset=utf-8" },
+        body: '{"Device":1,"Token":"local-through-vite","LocationID":8,"StatusID":1}',
+      });
+      expect(await registration.json()).toEqual({ description: "Token saved." });
+    } finally {
+      await vite.close();
+      await backEnd.close();
+    }
   });
 });
 
