@@ -161,7 +161,9 @@ describe("Vite's dev server in front", () => {
     process.env.BACKEND_URL = previous;
     try {
       await vite.listen();
-      const page = `http://127.0.0.1:${(vite.httpServer?.address() as { port: number }).port}`;
+      const address = vite.httpServer?.address();
+      if (!address || typeof address === "string") throw new Error("Vite is not listening");
+      const page = `http://127.0.0.1:${address.port}`;
       const fromPage = { Origin: page, "Sec-Fetch-Site": "same-origin" };
       const { body: placed } = await postJson<{ OrderID: number }>(backEnd.url, "/demo/v1/orders", {
         LocationID: 8,
