@@ -4,9 +4,10 @@ import { build } from "vite";
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
 
-/** The app's sources loaded only when used: the PDF writer and the date picker. */
+/** The app's sources loaded only when used: the PDF writer, pdf.js and the date picker. */
 export const LAZY_SOURCES = {
   "PDF writer": "src/orderdetails/receipt/receipt_document.ts",
+  "pdf.js": "src/platform/pdf_picture.ts",
   "date picker": "src/order/date_range_dialog.tsx",
 } as const;
 
@@ -44,6 +45,7 @@ export async function buildApp(dir: string): Promise<AppBuild> {
     dir,
     lazyFiles: {
       "PDF writer": lazyOnly(LAZY_SOURCES["PDF writer"]),
+      "pdf.js": lazyOnly(LAZY_SOURCES["pdf.js"]),
       "date picker": lazyOnly(LAZY_SOURCES["date picker"]),
     },
   };

@@ -57,7 +57,7 @@ export async function firstScreenRow(
     const lazyText = early.length === 0 ? "not loaded" : `loaded: ${early.map(([name]) => name)}`;
     return {
       row: {
-        what: `gzip of the first screen's ${loaded.length} HTML/JS/CSS files; PDF writer, date picker ${lazyText}`,
+        what: `gzip of the first screen's ${loaded.length} HTML/JS/CSS files; PDF writer, pdf.js, date picker ${lazyText}`,
         where: "Chromium",
         runs: 1,
         value,

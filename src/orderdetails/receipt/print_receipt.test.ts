@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import fontkit from "@pdf-lib/fontkit";
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../../backend/json.ts";
@@ -163,8 +164,15 @@ interface Placed {
   readonly colour: string;
   /** The font's name, as embedded. */
   readonly font: string;
-  /** Each glyph as drawn, left to right: the text it stands for and its advance in glyph space. */
-  readonly glyphs: readonly { readonly unicode: string; readonly width: number }[];
+  /**
+   * Each glyph as drawn, left to right: the text it stands for, its advance in glyph space and
+   * its code in the content stream (the glyph's index in an embedded subset).
+   */
+  readonly glyphs: readonly {
+    readonly unicode: string;
+    readonly width: number;
+    readonly code: number;
+  }[];
 }
 
 interface ReadBack {
@@ -194,9 +202,11 @@ async function readBack(bytes: Uint8Array): Promise<ReadBack> {
     } else if (operator === OPS.setFillRGBColor) colour = args[0];
     else if (operator === OPS.setTextMatrix) matrix = Array.from(args[0] as ArrayLike<number>);
     else if (operator === OPS.showText) {
-      const glyphs = (args[0] as ({ unicode: string; width: number } | number)[]).flatMap(
-        (glyph) =>
-          typeof glyph === "number" ? [] : [{ unicode: glyph.unicode, width: glyph.width }],
+      type Shown = { unicode: string; width: number; originalCharCode: number };
+      const glyphs = (args[0] as (Shown | number)[]).flatMap((glyph) =>
+        typeof glyph === "number"
+          ? []
+          : [{ unicode: glyph.unicode, width: glyph.width, code: glyph.originalCharCode }],
       );
       const text = glyphs.map((glyph) => glyph.unicode).join("");
       texts.push({
@@ -619,7 +629,7 @@ describe("text in the Arabic script", () => {
       },
       order: { Remarks: remarks, ...patch.order },
     });
-  const fallback = fontkit.create(assets[FALLBACK_FONT_ASSET] as Uint8Array);
+  const fallbackFont = () => fontkit.create(assets[FALLBACK_FONT_ASSET] as Uint8Array);
   const inFallback = (texts: readonly Placed[]) =>
     texts.filter((placed) => placed.font.endsWith("+NotoNaskhArabic-Regular"));
 
@@ -665,32 +675,32 @@ describe("text in the Arabic script", () => {
   });
 
   it("draws each word in its joined forms, right to left", async () => {
-    const { texts } = await readBack(await receiptOf(arabicOrder()));
-    const drawn = inFallback(texts);
+    const bytes = await receiptOf(arabicOrder());
+    const drawn = inFallback((await readBack(bytes)).texts);
+    const embedded = await embeddedFont(bytes, "+NotoNaskhArabic-Regular");
+    const outline = (glyph: { path: { toSVG(): string } }) => glyph.path.toSVG();
     const words = [...name.split(" "), city, ...remarks.split(" ")];
-    expect(drawn.length).toBeGreaterThanOrEqual(words.length);
-    for (const piece of drawn) {
-      // Drawn left to right: the word's letters from its last to its first.
-      const word = piece.glyphs
+    // Drawn left to right, so each word's letters come from its last to its first.
+    const read = drawn.map((piece) =>
+      piece.glyphs
         .map((glyph) => glyph.unicode)
         .reverse()
-        .join("");
+        .join(""),
+    );
+    expect(read).toEqual(expect.arrayContaining(words));
+    drawn.forEach((piece, index) => {
+      const word = read[index] ?? "";
       expect(words).toContain(word);
-      const shaped = fallback.layout(word).glyphs.map((glyph) => glyph.advanceWidth);
+      // Each reading with a font of its own: fontkit keeps a glyph with the first letters it met.
+      const shaped = fallbackFont().layout(word).glyphs.map(outline);
+      const letters = fallbackFont();
       const isolated = [...word]
         .reverse()
-        .map((letter) => fallback.glyphForCodePoint(letter.codePointAt(0) ?? 0).advanceWidth);
-      expect(piece.glyphs.map((glyph) => glyph.width)).toEqual(shaped);
+        .map((letter) => outline(letters.glyphForCodePoint(letter.codePointAt(0) ?? 0)));
+      // The outlines on the page are the font's joined forms, not its letters standing alone.
+      expect(piece.glyphs.map((glyph) => outline(embedded.getGlyph(glyph.code)))).toEqual(shaped);
       if (word.length > 1) expect(shaped).not.toEqual(isolated);
-    }
-    expect(
-      drawn.map((piece) =>
-        piece.glyphs
-          .map((glyph) => glyph.unicode)
-          .reverse()
-          .join(""),
-      ),
-    ).toEqual(expect.arrayContaining(words));
+    });
   });
 
   it("wraps an address in its 237 pt box and remarks at the paper's edge by the fallback's widths", async () => {
@@ -874,6 +884,20 @@ const font = fontkit.create(assets[RECEIPT_FONT_ASSET] as Uint8Array);
 function widthAt(text: string, size: number): number {
   const advances = font.layout(text).glyphs.reduce((sum, glyph) => sum + glyph.advanceWidth, 0);
   return (advances / font.unitsPerEm) * size;
+}
+
+/** The embedded font program of the font whose name ends with `suffix`, read by fontkit. */
+async function embeddedFont(bytes: Uint8Array, suffix: string) {
+  const document = await PDFDocument.load(bytes);
+  for (const [, object] of document.context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFDict)) continue;
+    const name = object.get(PDFName.of("FontName"));
+    if (!(name instanceof PDFName) || !name.decodeText().endsWith(suffix)) continue;
+    const file = document.context.lookup(object.get(PDFName.of("FontFile2")));
+    if (!(file instanceof PDFRawStream)) break;
+    return fontkit.create(decodePDFRawStream(file).decode());
+  }
+  throw new Error(`No embedded font ends with ${suffix}`);
 }
 
 /** A drawn text's advance in points: its glyphs' widths, in thousandths of the size. */

@@ -141,7 +141,8 @@ function pdfFace(main: EmbeddedFont, fallback?: EmbeddedFont): PdfFace {
   const fontOf = (codePoint: number) =>
     fallback && !main.draws(codePoint) && fallback.draws(codePoint) ? fallback : main;
   const pieces = (line: string): Piece[] => {
-    if (![...line].some((character) => fontOf(character.codePointAt(0) ?? 0) !== main)) {
+    const needsFallback = (character: string) => fontOf(character.codePointAt(0) ?? 0) !== main;
+    if (fallback === undefined || ![...line].some(needsFallback)) {
       return [{ text: line, font: main }];
     }
     return visualRuns(line, fontOf).map(({ text, face, rightToLeft }) => ({
