@@ -2,7 +2,10 @@ import type { Page } from "@playwright/test";
 
 declare global {
   interface Window {
-    /** The ringtone's audible starts ("play", or "play over an alert") and stops, in order. */
+    /**
+     * The ringtone's audible starts ("play", or "play over an alert"), the browser's
+     * refusals of them ("refused"), and its stops, in order.
+     */
     ringtoneCalls: string[];
   }
 }
@@ -15,8 +18,12 @@ export async function watchRingtone(page: Page): Promise<void> {
     const { play, pause } = HTMLMediaElement.prototype;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       const alertShown = document.querySelector('[data-route="NewOrderAlert"]') !== null;
-      if (!this.muted) calls.push(alertShown ? "play over an alert" : "play");
-      return play.call(this);
+      if (this.muted) return play.call(this);
+      calls.push(alertShown ? "play over an alert" : "play");
+      return play.call(this).catch((error: unknown) => {
+        calls.push("refused");
+        throw error;
+      });
     };
     HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
       if (!this.muted && !this.paused) calls.push("pause");

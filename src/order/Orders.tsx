@@ -7,6 +7,7 @@ import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
@@ -14,6 +15,7 @@ import { LoadingWave } from "./loading_wave.tsx";
 import { getList } from "./order_cards.tsx";
 import { _OrdersState, type OrderTab } from "./orders_state.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
+import { SoundButton } from "./sound_button.tsx";
 import { VisibleCards } from "./visible_cards.tsx";
 import "./Orders.css";
 
@@ -71,6 +73,7 @@ export function Orders({ back, loginRoute }: { back: BackAnswer; loginRoute: () 
         state={state}
         title={`Welcome to ${state.locationName}`}
         onLogo={() => navigator.pushReplacement(loginRoute())}
+        ringtone={services.ringtone}
       />
     </div>
   );
@@ -110,10 +113,12 @@ function TabbedPages({
   state,
   title,
   onLogo,
+  ringtone,
 }: {
   state: _OrdersState;
   title: string;
   onLogo: () => void;
+  ringtone: RingtonePlayer;
 }) {
   const pages = useRef<HTMLDivElement>(null);
   const underline = useRef<HTMLSpanElement>(null);
@@ -181,6 +186,9 @@ function TabbedPages({
         </div>
       </header>
       <ConnectionStatus state={state} />
+      <div className="orders-sound">
+        <SoundButton ringtone={ringtone} />
+      </div>
       <div
         ref={pages}
         className="orders-pages"

@@ -1,6 +1,7 @@
 import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import type { MessageMap } from "../platform/push.ts";
 import type { RingtoneOptions, RingtonePlayer } from "../platform/ringtone.ts";
+import { SoundButton } from "./sound_button.tsx";
 import "./new_order_alert.css";
 
 /** What the alert needs of the dashboard that hosts it. */
@@ -55,7 +56,7 @@ export const NotificationManger = {
       host.ringtone.stop().catch(() => {});
       host.navigator.replaceAll(host.newDashboard());
     };
-    const closed = host.navigator.push(newOrderAlertRoute(title, confirm));
+    const closed = host.navigator.push(newOrderAlertRoute(host, title, confirm));
     void closed.then(() => {
       // However the last alert goes (Ok, back, Escape), the ringing goes with it.
       const alertLeft = host.navigator.routes.some((route) => route.spec.name === NEW_ORDER_ALERT);
@@ -64,21 +65,30 @@ export const NotificationManger = {
   },
 };
 
-function newOrderAlertRoute(title: string, onOk: () => void): RouteSpec {
+function newOrderAlertRoute(host: AlertHost, title: string, onOk: () => void): RouteSpec {
   return {
     name: NEW_ORDER_ALERT,
     popup: { barrierDismissible: false, transition: "slide-up", label: title || "New order" },
-    build: () => <NewOrderAlert title={title} onOk={onOk} />,
+    build: () => <NewOrderAlert title={title} onOk={onOk} ringtone={host.ringtone} />,
   };
 }
 
-function NewOrderAlert({ title, onOk }: { title: string; onOk: () => void }) {
+function NewOrderAlert({
+  title,
+  onOk,
+  ringtone,
+}: {
+  title: string;
+  onOk: () => void;
+  ringtone: RingtonePlayer;
+}) {
   return (
     <div className="new-order-alert">
       <img className="new-order-alert-bell" src="assets/bell.png" alt="" width={70} height={70} />
       <h2 className="new-order-alert-title">{title}</h2>
       <p className="new-order-alert-message">You have new order for delivery</p>
       <div className="new-order-alert-actions">
+        <SoundButton ringtone={ringtone} />
         <button type="button" className="new-order-alert-ok" onClick={onOk}>
           Ok
         </button>

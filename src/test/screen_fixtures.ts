@@ -152,9 +152,16 @@ export class FakePushMessaging implements PushMessaging {
   }
 }
 
-/** A ringtone player that only records what it was asked. */
+/** A ringtone player that only records what it was asked; sound is never blocked. */
 export class RecordingRingtone implements RingtonePlayer {
   readonly calls: string[] = [];
+  readonly soundBlocked = false;
+  onSoundBlockedChange(): () => void {
+    return () => {};
+  }
+  unlock(): void {
+    this.calls.push("unlock");
+  }
   async play(): Promise<void> {
     this.calls.push("play");
   }

@@ -1,0 +1,87 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { logIn, openLogin, PASSCODE } from "./login_support.ts";
+import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
+
+const soundButton = (page: Page) => page.getByRole("button", { name: "Tap to turn on sound" });
+const alert = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
+
+/** The browser's own autoplay rules in place of the suite's leave to play sound at any time. */
+function withAutoplayPolicy(policy: string | null) {
+  return base.extend({
+    launchOptions: [
+      async ({ launchOptions }, use) => {
+        const args = (launchOptions.args ?? []).filter((arg) => !arg.startsWith("--autoplay"));
+        await use({
+          ...launchOptions,
+          args: policy ? [...args, `--autoplay-policy=${policy}`] : args,
+        });
+      },
+      { scope: "worker" },
+    ],
+  });
+}
+
+async function placeOrder(page: Page): Promise<void> {
+  const placed = await page.request.post("/demo/v1/orders", { data: { LocationID: 7 } });
+  expect((await placed.json()).delivered).toBe(1);
+}
+
+withAutoplayPolicy(null)(
+  "under the browser's default autoplay rules the passcode's keys let the ring sound, with no button",
+  async ({ page }) => {
+    await watchRingtone(page);
+    await logIn(page);
+    await expect(soundButton(page)).toHaveCount(0);
+    await page.clock.runFor(100);
+    await placeOrder(page);
+    await expect(alert(page)).toHaveCount(1);
+    expect(await ringtoneCalls(page)).toEqual(["play"]);
+    await expect(soundButton(page)).toHaveCount(0);
+  },
+);
+
+/**
+ * Where every sound needs a touch of its own (the rule of Safari on an iPad),
+ * and the dashboard was reached without a key or a touch of the page.
+ */
+withAutoplayPolicy("user-gesture-required")(
+  "where sound waits for a touch, the alert and the dashboard offer a button; one tap rings, and it goes",
+  async ({ page }) => {
+    await watchRingtone(page);
+    await openLogin(page);
+    // The passcode goes in as a password manager would put it: no key, no touch.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Runtime.evaluate", {
+      userGesture: false,
+      expression: `{
+        const input = document.querySelector('input[aria-label="Passcode"]');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(input, "${PASSCODE}");
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      }`,
+    });
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+    await page.clock.runFor(100);
+    // The test's own steps count as a gesture for a few seconds; the message comes later.
+    await page.waitForTimeout(6000);
+    await placeOrder(page);
+
+    await expect(alert(page)).toHaveCount(1);
+    const button = alert(page).getByRole("button", { name: "Tap to turn on sound" });
+    await expect(button).toBeVisible();
+    await expect(page.locator('[data-route="Orders"] .sound-button')).toHaveText(
+      "Tap to turn on sound",
+    );
+    expect(await ringtoneCalls(page)).toEqual(["play", "refused"]);
+    const box = await button.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+
+    await button.tap();
+    // The button goes once the ring has started.
+    await expect(soundButton(page)).toHaveCount(0);
+    expect(await ringtoneCalls(page)).toEqual(["play", "refused", "play over an alert"]);
+    await alert(page).getByRole("button", { name: "Ok" }).tap();
+    await expect(alert(page)).toHaveCount(0);
+    expect((await ringtoneCalls(page)).at(-1)).toBe("pause");
+    await expect(soundButton(page)).toHaveCount(0);
+  },
+);
