@@ -11,13 +11,18 @@ export interface Run<F> {
 }
 
 /**
- * Splits one line into runs, each in the face `faceOf` gives its characters
- * and in one direction, and puts them in the order they stand on paper from
- * left to right, by the Unicode bidirectional algorithm. The paragraph's
- * direction is that of the line's first strong character.
+ * Splits one line of `paragraph` into runs, each in the face `faceOf` gives
+ * its characters and in one direction, and puts them in the order they stand
+ * on paper from left to right, by the Unicode bidirectional algorithm. The
+ * paragraph's first strong character sets its direction, for every line.
  */
-export function visualRuns<F>(line: string, faceOf: (codePoint: number) => F): Run<F>[] {
-  const levels = bidi.getEmbeddingLevels(line);
+export function visualRuns<F>(
+  line: string,
+  paragraph: string,
+  faceOf: (codePoint: number) => F,
+): Run<F>[] {
+  const [{ level = 0 } = {}] = bidi.getEmbeddingLevels(paragraph).paragraphs;
+  const levels = bidi.getEmbeddingLevels(line, level % 2 === 1 ? "rtl" : "ltr");
   const mirrored = bidi.getMirroredCharactersMap(line, levels.levels);
   const logical: { start: number; end: number; face: F; level: number }[] = [];
   const runAt: number[] = [];

@@ -10,11 +10,16 @@
  * at the page's right edge.
  */
 
+/**
+ * A typeface. Its measures take a line of text with the paragraph it was
+ * wrapped from, whose first strong character sets the direction in which a
+ * line of mixed scripts is ordered.
+ */
 export interface Face {
-  /** Advance width of `text` at `size`, in points. */
-  width(text: string, size: number): number;
-  /** Ascent above and descent below the baseline (negative) of a line of `text`, per point of size. */
-  extent(text: string): { readonly ascent: number; readonly descent: number };
+  /** Advance width of `line` at `size`, in points. */
+  width(line: string, size: number, paragraph: string): number;
+  /** Ascent above and descent below the baseline (negative) of `line`, per point of size. */
+  extent(line: string, paragraph: string): { readonly ascent: number; readonly descent: number };
 }
 
 /** A decoded raster image: its size only matters for fitting it into a box. */
@@ -77,6 +82,8 @@ export type Drawing =
       readonly x: number;
       readonly y: number;
       readonly text: string;
+      /** The paragraph the text was wrapped from. */
+      readonly paragraph: string;
       readonly style: TextStyle;
     }
   | {
@@ -177,12 +184,13 @@ function layText(
   { text: value, style, centred }: { text: string; style: TextStyle; centred: boolean },
   limit: number,
 ): Laid {
-  const lines = wrap(value, style, limit).map((line) => {
+  const lines = wrap(value, style, limit).map(({ line, paragraph }) => {
     // A line is as high as its face's ascent to its descent.
-    const { ascent, descent } = style.face.extent(line);
+    const { ascent, descent } = style.face.extent(line, paragraph);
     return {
       line,
-      width: style.face.width(line, style.size),
+      paragraph,
+      width: style.face.width(line, style.size, paragraph),
       ascent: ascent * style.size,
       height: (ascent - descent) * style.size,
     };
@@ -195,7 +203,14 @@ function layText(
       let top = y;
       for (const line of lines) {
         const indent = centred ? (width - line.width) / 2 : 0;
-        out.push({ kind: "text", x: x + indent, y: top + line.ascent, text: line.line, style });
+        out.push({
+          kind: "text",
+          x: x + indent,
+          y: top + line.ascent,
+          text: line.line,
+          paragraph: line.paragraph,
+          style,
+        });
         top += line.height;
       }
     },
@@ -203,12 +218,17 @@ function layText(
 }
 
 /** Breaks at spaces to fit `limit`, and inside a word only when the word alone is too wide. */
-function wrap(value: string, style: TextStyle, limit: number): string[] {
-  const fits = (line: string) => style.face.width(line, style.size) <= limit;
-  const lines: string[] = [];
+function wrap(
+  value: string,
+  style: TextStyle,
+  limit: number,
+): { line: string; paragraph: string }[] {
+  const lines: { line: string; paragraph: string }[] = [];
   for (const paragraph of value.split(/\r\n|\r|\n/)) {
+    const fits = (line: string) => style.face.width(line, style.size, paragraph) <= limit;
+    const push = (line: string) => lines.push({ line, paragraph });
     if (fits(paragraph)) {
-      lines.push(paragraph);
+      push(paragraph);
       continue;
     }
     let line = "";
@@ -218,17 +238,17 @@ function wrap(value: string, style: TextStyle, limit: number): string[] {
         line = joined;
         continue;
       }
-      if (line !== "") lines.push(line);
+      if (line !== "") push(line);
       line = "";
       for (const character of word) {
         if (line !== "" && !fits(line + character)) {
-          lines.push(line);
+          push(line);
           line = "";
         }
         line += character;
       }
     }
-    lines.push(line);
+    push(line);
   }
   return lines;
 }

@@ -703,6 +703,24 @@ describe("text in the Arabic script", () => {
     });
   });
 
+  it("orders each wrapped line in the direction of its paragraph", async () => {
+    // Wraps before the city: its line starts with Arabic, in a paragraph that starts with Latin.
+    const address = `Flat 7, Block C, Askari Tower 2, Shahrah-e-Faisal, ${city}`;
+    const { texts } = await readBack(
+      await receiptOf(arabicOrder({ customer: { Address: address } })),
+    );
+    const cityPiece = inFallback(texts).find(
+      (placed) =>
+        placed.glyphs
+          .map((glyph) => glyph.unicode)
+          .reverse()
+          .join("") === city,
+    );
+    const home = texts.find((placed) => placed.text.endsWith("Home") && placed.y === cityPiece?.y);
+    expect(cityPiece?.x).toBeCloseTo(30 + 4 * MM, 2);
+    expect(home?.x).toBeGreaterThan(cityPiece?.x ?? Number.POSITIVE_INFINITY);
+  });
+
   it("wraps an address in its 237 pt box and remarks at the paper's edge by the fallback's widths", async () => {
     const address = "مکان نمبر 12، گلی نمبر 4، بلاک سی، گلشن اقبال، کراچی، پاکستان";
     const { texts } = await readBack(

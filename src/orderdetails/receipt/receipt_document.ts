@@ -127,8 +127,8 @@ interface Piece {
 }
 
 interface PdfFace extends Face {
-  /** A line as it is drawn, left to right. */
-  pieces(line: string): readonly Piece[];
+  /** A line of `paragraph` as it is drawn, left to right. */
+  pieces(line: string, paragraph: string): readonly Piece[];
 }
 
 /**
@@ -140,25 +140,25 @@ interface PdfFace extends Face {
 function pdfFace(main: EmbeddedFont, fallback?: EmbeddedFont): PdfFace {
   const fontOf = (codePoint: number) =>
     fallback && !main.draws(codePoint) && fallback.draws(codePoint) ? fallback : main;
-  const pieces = (line: string): Piece[] => {
+  const pieces = (line: string, paragraph: string): Piece[] => {
     const needsFallback = (character: string) => fontOf(character.codePointAt(0) ?? 0) !== main;
     if (fallback === undefined || ![...line].some(needsFallback)) {
       return [{ text: line, font: main }];
     }
-    return visualRuns(line, fontOf).map(({ text, face, rightToLeft }) => ({
+    return visualRuns(line, paragraph, fontOf).map(({ text, face, rightToLeft }) => ({
       text: rightToLeft === face.shapesRightToLeft(text) ? text : [...text].reverse().join(""),
       font: face,
     }));
   };
   return {
     pieces,
-    width: (line, size) =>
-      pieces(line).reduce(
+    width: (line, size, paragraph) =>
+      pieces(line, paragraph).reduce(
         (sum, piece) => sum + piece.font.font.widthOfTextAtSize(piece.text, size),
         0,
       ),
-    extent(line) {
-      const fonts = pieces(line).map((piece) => piece.font);
+    extent(line, paragraph) {
+      const fonts = pieces(line, paragraph).map((piece) => piece.font);
       return {
         ascent: Math.max(...fonts.map((font) => font.ascent)),
         descent: Math.min(...fonts.map((font) => font.descent)),
@@ -296,7 +296,7 @@ function drawOnPage(
         const pdf = faces.get(face);
         if (!pdf) throw new Error("A text is set in a font the document does not hold");
         let x = drawing.x;
-        for (const piece of pdf.pieces(drawing.text)) {
+        for (const piece of pdf.pieces(drawing.text, drawing.paragraph)) {
           page.drawText(piece.text, {
             x,
             y: height - drawing.y,
