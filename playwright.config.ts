@@ -14,9 +14,11 @@ function chromiumPath(): string {
   throw new Error("No Chromium found on PATH; set CHROMIUM_PATH");
 }
 
-/** Ports of the two servers the tests start; settable so that two runs can share a machine. */
-export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4310);
-export const MODULES_PORT = Number(process.env.E2E_MODULES_PORT ?? 5310);
+/**
+ * Port of the module server; settable so that two runs can share a machine. Each
+ * app test starts its own back end on a free port (e2e/support/back_end.ts).
+ */
+const MODULES_PORT = Number(process.env.E2E_MODULES_PORT ?? 5310);
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -36,10 +38,17 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
+  // A test.only left behind would pass CI on the one test it keeps.
+  forbidOnly: Boolean(process.env.CI),
+  // Reference pictures change only on purpose (--update-snapshots); under CI a missing one fails.
+  updateSnapshots: process.env.CI ? "none" : "missing",
+  snapshotPathTemplate: "{testDir}/reference_pictures/{testFileName}/{arg}{ext}",
+  expect: {
+    toHaveScreenshot: { maxDiffPixelRatio: 0.002, animations: "disabled", caret: "hide" },
+  },
   reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],
   outputDir: "test-results/playwright",
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
     trace: "retain-on-failure",
     serviceWorkers: "block",
   },
@@ -59,24 +68,10 @@ export default defineConfig({
       use: { ...devices["Pixel 7"], launchOptions },
     },
   ],
-  webServer: [
-    {
-      command: `node --import tsx server/cli.ts --no-build --reset`,
-      url: `http://127.0.0.1:${APP_PORT}/`,
-      env: {
-        PORT: String(APP_PORT),
-        DATA_DIR: "test-results/e2e-data",
-        LOGIN_MAX_FAILURES: "1000",
-        LOGIN_MAX_FAILURES_PER_LOCATION: "1000",
-      },
-      reuseExistingServer: false,
-      timeout: 120_000,
-    },
-    {
-      command: `vite --port ${MODULES_PORT} --strictPort --host 127.0.0.1`,
-      url: `http://127.0.0.1:${MODULES_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+  webServer: {
+    command: `vite --port ${MODULES_PORT} --strictPort --host 127.0.0.1`,
+    url: `http://127.0.0.1:${MODULES_PORT}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
 });

@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { addDays, format } from "date-fns";
-import { logIn, openLogin, PASSCODE } from "./login_support.ts";
+import { expect, test } from "./support/back_end.ts";
+import { logIn, openLogin, PASSCODE } from "./support/login.ts";
 
 /**
  * Text colours fixed by the screens' design that fall short of the contrast

@@ -1,36 +1,22 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { logIn, screenshotPath } from "./login_support.ts";
-import { isOrdersRequest } from "./support/orders.ts";
+import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/order_status.ts";
+import { expect, test, UPDATED } from "./support/back_end.ts";
+import { cardOf, dayText, showTab, type Tab } from "./support/dashboard.ts";
+import { details, openOrder, statusButton, statusButtons } from "./support/details.ts";
+import { logIn } from "./support/login.ts";
+import {
+  fulfillJson,
+  isOrdersRequest,
+  isUpdateRequest,
+  ordersAnswer,
+  sampleOrder,
+} from "./support/orders.ts";
 
-/** The app's origin; the double-slash paths must be written onto it, never left relative. */
-const base = () => String(test.info().project.use.baseURL);
-const SUCCESS = "Order has been updated succesfully";
-
-interface PlacedOrder {
-  OrderID: number;
-  OrderNo: number;
-}
-
-/** A new pending order of Main Branch, placed before the app opens so that no alert comes up. */
-async function placeOrder(request: APIRequestContext): Promise<PlacedOrder> {
-  const response = await request.post(`${base()}/demo/v1/orders`, { data: { LocationID: 7 } });
-  expect(response.ok()).toBe(true);
-  return (await response.json()) as PlacedOrder;
-}
-
-/** Changes an order's status as another device would; the address keeps its two slashes. */
-async function changeStatus(request: APIRequestContext, orderId: number, code: number) {
-  const response = await request.get(`${base()}//api/orders/admin/update/${orderId}/${code}`);
-  expect(((await response.json()) as { description: string }).description).toBe(SUCCESS);
-}
+test.use({ seedOrders: false });
 
 /** The members of a listed order that the hand-off reads. */
 interface ListedOrder {
   OrderID: number;
-  CustomerOrders: Record<
-    "Name" | "Mobile" | "AddressNickName" | "Latitude" | "Longitude",
-    string
-  > | null;
+  CustomerOrders: Record<"Name" | "Mobile" | "AddressNickName" | "Latitude" | "Longitude", string>;
   OrderCheckouts: { AmountTotal: number; CheckoutDate: string };
 }
 
@@ -41,65 +27,71 @@ interface SlippedOrder {
   OrderDetails: { Price: number | string }[];
 }
 
-const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
-const tabPanel = (page: Page, tab: string) => page.getByRole("tabpanel", { name: tab });
-
-/** The card of one order on a tab's page. */
-function card(page: Page, tab: string, orderNo: number): Locator {
-  return tabPanel(page, tab)
-    .locator(".card")
-    .filter({ has: page.getByText(`Order No : ${orderNo}`, { exact: true }) });
-}
-
-async function showTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole("tab", { name: tab }).click();
-  await expect(page.getByRole("tab", { name: tab })).toHaveAttribute("aria-selected", "true");
-}
-
-async function openActive(page: Page, orderNo: number): Promise<void> {
-  await card(page, "Active", orderNo).getByRole("button", { name: "Open order" }).click();
-  await expect(details(page).getByRole("heading", { name: `ORDER #${orderNo}` })).toBeVisible();
-}
-
-const statusButton = (page: Page, label: string) =>
-  details(page).getByRole("button", { name: label, exact: true });
-
 test.describe("order details", () => {
-  test("opens an order from each tab and closes by its back arrow", async ({ page }) => {
+  test("opens an order from each tab and closes by its back arrow", async ({ page, backEnd }) => {
+    const orders: [Tab, number, number][] = [
+      ["Active", PENDING, 2],
+      ["Done", DONE, 0],
+      ["Cancelled", CANCELLED, 0],
+    ];
+    const added = orders.map(([, statusId]) => backEnd.addOrder({ statusId }));
     await logIn(page);
-    for (const tab of ["Active", "Done", "Cancelled"]) {
+    for (const [index, [tab, , buttons]] of orders.entries()) {
+      const { OrderNo } = added[index] ?? { OrderNo: 0 };
       await showTab(page, tab);
-      const first = tabPanel(page, tab).locator(".card").first();
-      const orderNo = (await first.getByText(/^Order No : /).textContent())?.slice(11);
-      const opener = first.getByRole("button", { name: "Open order" });
-      await ((await opener.count()) > 0 ? opener : first).click();
-      await expect(details(page).getByRole("heading", { name: `ORDER #${orderNo}` })).toBeVisible();
+      await openOrder(page, OrderNo, tab);
       await expect(details(page).getByText("Custom Information")).toBeVisible();
       await expect(details(page).getByText("Total Bill Amount")).toBeVisible();
-      const buttons = tab === "Active" ? 2 : 0;
-      await expect(details(page).locator(".details-status")).toHaveCount(buttons);
+      await expect(statusButtons(page)).toHaveCount(buttons);
       await details(page).getByRole("button", { name: "Back" }).click();
       await expect(details(page)).toHaveCount(0);
       await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
     }
   });
 
-  test("Accept moves a pending order to Preparing after the reload", async ({ page, request }) => {
-    const order = await placeOrder(request);
-    await logIn(page);
-    await openActive(page, order.OrderNo);
-    await expect(details(page).locator(".details-status")).toHaveText(["Accept", "Cancel"]);
-    await statusButton(page, "Accept").click();
-    await expect(details(page)).toHaveCount(0);
-    await expect(card(page, "Active", order.OrderNo).getByText("Preparing")).toBeVisible();
-  });
+  /** Each step of an order's way: the buttons shown, the one pressed, where the order lands. */
+  const STEPS = [
+    { from: PENDING, buttons: ["Accept", "Cancel"], press: "Accept", code: PREPARING },
+    { from: PREPARING, buttons: ["Ready", "Cancel"], press: "Ready", code: ON_THE_WAY },
+    { from: ON_THE_WAY, buttons: ["Done", "Cancel"], press: "Done", code: DONE },
+    { from: PENDING, buttons: ["Accept", "Cancel"], press: "Cancel", code: CANCELLED },
+  ] as const;
+  const LANDS: Record<number, [Tab, string | null]> = {
+    [PREPARING]: ["Active", "Preparing"],
+    [ON_THE_WAY]: ["Active", "on the way"],
+    [DONE]: ["Done", null],
+    [CANCELLED]: ["Cancelled", null],
+  };
+
+  for (const { from, buttons, press, code } of STEPS) {
+    test(`${press} on an order of status ${from} sends ${code} and lists the order anew at the first press`, async ({
+      page,
+      backEnd,
+    }) => {
+      const { OrderID, OrderNo } = backEnd.addOrder({ statusId: from });
+      await logIn(page);
+      await openOrder(page, OrderNo);
+      await expect(statusButtons(page)).toHaveText([...buttons]);
+      const update = page.waitForRequest((request) => isUpdateRequest(new URL(request.url())));
+      await statusButton(page, press).click();
+      expect((await update).url()).toBe(
+        `${backEnd.url}//api/orders/admin/update/${OrderID}/${code}`,
+      );
+      await expect(details(page)).toHaveCount(0);
+      const [tab, badge] = LANDS[code] ?? ["Active", null];
+      if (tab !== "Active") await expect(cardOf(page, "Active", OrderNo)).toHaveCount(0);
+      await showTab(page, tab);
+      await expect(cardOf(page, tab, OrderNo)).toBeVisible();
+      if (badge) await expect(cardOf(page, tab, OrderNo).locator(".card-badge")).toHaveText(badge);
+    });
+  }
 
   test("orders with a slip in their record are listed, opened, accepted and move to Preparing", async ({
     page,
-    request,
+    backEnd,
   }) => {
-    const priced = await placeOrder(request);
-    const dated = await placeOrder(request);
+    const priced = backEnd.addOrder();
+    const dated = backEnd.addOrder();
     // The demo back end writes well-formed records: two slips that real servers make are put
     // into its answers, which stay its own in every other member.
     await page.route(isOrdersRequest, async (route) => {
@@ -116,74 +108,44 @@ test.describe("order details", () => {
     });
     await logIn(page);
     const note = "Some details of this order cannot be shown";
-    await expect(card(page, "Active", priced.OrderNo).getByRole("note")).toHaveText(note);
-    await expect(card(page, "Active", dated.OrderNo).getByRole("note")).toHaveCount(0);
+    await expect(cardOf(page, "Active", priced.OrderNo).getByRole("note")).toHaveText(note);
+    await expect(cardOf(page, "Active", dated.OrderNo).getByRole("note")).toHaveCount(0);
 
-    await openActive(page, priced.OrderNo);
+    await openOrder(page, priced.OrderNo);
     await expect(details(page).getByRole("note")).toHaveText(note);
     await statusButton(page, "Accept").click();
     await expect(details(page)).toHaveCount(0);
-    await expect(card(page, "Active", priced.OrderNo).getByText("Preparing")).toBeVisible();
+    await expect(cardOf(page, "Active", priced.OrderNo).getByText("Preparing")).toBeVisible();
 
-    await openActive(page, dated.OrderNo);
+    await openOrder(page, dated.OrderNo);
     await expect(
       details(page).getByText(/^\d{1,2}:00[AP]M \|\| \d{2}\/\d{2}\/\d{4}$/),
     ).toBeVisible();
     await statusButton(page, "Accept").click();
     await expect(details(page)).toHaveCount(0);
-    await expect(card(page, "Active", dated.OrderNo).getByText("Preparing")).toBeVisible();
+    await expect(cardOf(page, "Active", dated.OrderNo).getByText("Preparing")).toBeVisible();
   });
 
-  test("Ready and then Done bring an order to the Done tab", async ({ page, request }) => {
-    const order = await placeOrder(request);
-    await changeStatus(request, order.OrderID, 102);
+  test("a change the server refuses leaves the screen as it was", async ({ page, backEnd }) => {
+    const order = backEnd.addOrder();
     await logIn(page);
-    await openActive(page, order.OrderNo);
-    await statusButton(page, "Ready").click();
-    await expect(details(page)).toHaveCount(0);
-    await expect(card(page, "Active", order.OrderNo).getByText("on the way")).toBeVisible();
-    await openActive(page, order.OrderNo);
-    await expect(details(page).locator(".details-status")).toHaveText(["Done", "Cancel"]);
-    await statusButton(page, "Done").click();
-    await expect(details(page)).toHaveCount(0);
-    await expect(card(page, "Active", order.OrderNo)).toHaveCount(0);
-    await showTab(page, "Done");
-    await expect(card(page, "Done", order.OrderNo)).toBeVisible();
-  });
-
-  test("Cancel brings an order to the Cancelled tab at the first press", async ({
-    page,
-    request,
-  }) => {
-    const order = await placeOrder(request);
-    await logIn(page);
-    await openActive(page, order.OrderNo);
-    await statusButton(page, "Cancel").click();
-    await expect(details(page)).toHaveCount(0);
-    await showTab(page, "Cancelled");
-    await expect(card(page, "Cancelled", order.OrderNo)).toBeVisible();
-  });
-
-  test("a change the server refuses leaves the screen as it was", async ({ page, request }) => {
-    const order = await placeOrder(request);
-    await logIn(page);
-    await openActive(page, order.OrderNo);
-    await changeStatus(request, order.OrderID, 104);
+    await openOrder(page, order.OrderNo);
+    await backEnd.changeStatus(order.OrderID, CANCELLED);
     const answer = page.waitForResponse((response) => response.url().includes("/update/"));
     await statusButton(page, "Accept").click();
     const refusal = (await (await answer).json()) as { description: string };
-    expect(refusal.description).not.toBe(SUCCESS);
+    expect(refusal.description).not.toBe(UPDATED);
     await expect(
       details(page).getByRole("heading", { name: `ORDER #${order.OrderNo}` }),
     ).toBeVisible();
-    await expect(details(page).locator(".details-status")).toHaveText(["Accept", "Cancel"]);
+    await expect(statusButtons(page)).toHaveText(["Accept", "Cancel"]);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
-  test("presses while a change runs send nothing more", async ({ page, request }) => {
-    const order = await placeOrder(request);
+  test("presses while a change runs send nothing more", async ({ page, backEnd }) => {
+    const order = backEnd.addOrder();
     await logIn(page);
-    await openActive(page, order.OrderNo);
+    await openOrder(page, order.OrderNo);
     const updates: string[] = [];
     page.on("request", (sent) => {
       if (sent.url().includes("/update/")) updates.push(sent.url());
@@ -201,44 +163,33 @@ test.describe("order details", () => {
     await statusButton(page, "Cancel").click();
     letThrough();
     await expect(details(page)).toHaveCount(0);
-    expect(updates).toEqual([`${base()}//api/orders/admin/update/${order.OrderID}/102`]);
-    await expect(card(page, "Active", order.OrderNo).getByText("Preparing")).toBeVisible();
+    expect(updates).toEqual([`${backEnd.url}//api/orders/admin/update/${order.OrderID}/102`]);
+    await expect(cardOf(page, "Active", order.OrderNo).getByText("Preparing")).toBeVisible();
   });
 
-  test("the system back returns to the dashboard without a dialog", async ({ page }) => {
+  test("the system back returns to the dashboard without a dialog", async ({ page, backEnd }) => {
+    const { OrderNo } = backEnd.addOrder();
     await logIn(page);
-    await tabPanel(page, "Active")
-      .locator(".card")
-      .first()
-      .getByRole("button", { name: "Open order" })
-      .click();
-    await expect(details(page)).toBeVisible();
+    await openOrder(page, OrderNo);
     await page.goBack();
     await expect(details(page)).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
-  test("the share icon hands the rider's text to WhatsApp", async ({ page, context, request }) => {
-    const today = new Date();
-    const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
-      .map((part) => String(part).padStart(2, "0"))
-      .join("-");
-    const listedOrder = async (orderId: number) => {
-      const listed = (await (
-        await request.get(`${base()}/api/orders/admin/7/${day}/${day}/null`)
-      ).json()) as { Orders: ListedOrder[] };
-      const order = listed.Orders.find((record) => record.OrderID === orderId);
-      if (!order) throw new Error(`Order ${orderId} is not listed today`);
-      return order;
+  test("the share icon hands the rider's text to WhatsApp", async ({
+    page,
+    context,
+    request,
+    backEnd,
+  }) => {
+    const added = backEnd.addOrder({ customer: "full" });
+    const day = dayText(new Date());
+    const listed = (await (await request.get(`/api/orders/admin/7/${day}/${day}/null`)).json()) as {
+      Orders: ListedOrder[];
     };
-    // A placed order is now and then a walk-in one, without a customer to hand over.
-    let placed = await placeOrder(request);
-    let order = await listedOrder(placed.OrderID);
-    while (order.CustomerOrders === null) {
-      placed = await placeOrder(request);
-      order = await listedOrder(placed.OrderID);
-    }
+    const order = listed.Orders.find((record) => record.OrderID === added.OrderID);
+    if (!order) throw new Error(`Order ${added.OrderID} is not listed today`);
     const customer = order.CustomerOrders;
     const checkout = order.OrderCheckouts;
     const [, yyyy, mm, dd, time] =
@@ -252,7 +203,7 @@ test.describe("order details", () => {
       `https://maps.google.com/?q=${customer.Latitude},${customer.Longitude}`;
 
     await logIn(page);
-    await openActive(page, placed.OrderNo);
+    await openOrder(page, added.OrderNo);
     // WhatsApp itself is out of reach: its page is stood in for.
     await context.route("https://wa.me/**", (route) =>
       route.fulfill({ contentType: "text/html", body: "<title>WhatsApp</title>" }),
@@ -269,17 +220,19 @@ test.describe("order details", () => {
   });
 });
 
-test.describe("order details screenshots", () => {
+test.describe("order details as pictured", () => {
   for (const [name, size] of [
     ["phone", { width: 412, height: 915 }],
     ["tablet", { width: 1024, height: 1366 }],
   ] as const) {
-    test(`looks as designed on a ${name}`, async ({ page, request }) => {
-      const order = await placeOrder(request);
+    test(`looks as its reference picture on a ${name}`, async ({ page }) => {
+      // The same order on every run, so that only a changed screen changes the picture.
+      const order = sampleOrder(1, PENDING);
+      await page.route(isOrdersRequest, (route) => fulfillJson(route, ordersAnswer([order])));
       await page.setViewportSize(size);
       await logIn(page);
-      await openActive(page, order.OrderNo);
-      await page.screenshot({ path: screenshotPath(`details-${name}`) });
+      await openOrder(page, Number(order.OrderNo));
+      await expect(page).toHaveScreenshot(`details-${name}.png`);
     });
   }
 });

@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Page, type Request, test } from "@playwright/test";
-import { PASSCODE } from "./login_support.ts";
+import type { CDPSession, Page, Request } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
+import { PASSCODE } from "./support/login.ts";
 
 declare global {
   interface Window {

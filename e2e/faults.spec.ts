@@ -1,14 +1,7 @@
-import {
-  type APIRequestContext,
-  expect,
-  type Locator,
-  type Page,
-  type Route,
-  test,
-} from "@playwright/test";
+import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
 import { addDays } from "date-fns";
 import { SILENCE_LIMIT_MS } from "../src/platform/http.ts";
-import { logIn, openLogin, PASSCODE, typePasscode } from "./login_support.ts";
+import { expect, test } from "./support/back_end.ts";
 import {
   cardsOf,
   dateButtons,
@@ -20,6 +13,7 @@ import {
   type Tab,
   tabPage,
 } from "./support/dashboard.ts";
+import { logIn, openLogin, PASSCODE, typePasscode } from "./support/login.ts";
 import {
   fulfillJson,
   isLoginRequest,

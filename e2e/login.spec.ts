@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
 import {
   expectNothingOverflows,
   openLogin,
@@ -6,7 +7,7 @@ import {
   SCREEN_SIZES,
   screenshotPath,
   typePasscode,
-} from "./login_support.ts";
+} from "./support/login.ts";
 
 const passcode = (page: Page) => page.getByLabel("Passcode");
 const cells = (page: Page) => page.locator(".passcode-cell");

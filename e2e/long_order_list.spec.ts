@@ -1,6 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
-import { logIn } from "./login_support.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
 import { cardsOf, tabPage } from "./support/dashboard.ts";
+import { logIn } from "./support/login.ts";
 import {
   fulfillJson,
   isOrdersRequest,

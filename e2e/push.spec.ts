@@ -1,21 +1,9 @@
-import { expect, type Page, test } from "@playwright/test";
-import { logIn, logInWithToken, openLogin } from "./login_support.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
+import { logIn, logInWithToken, openLogin } from "./support/login.ts";
+import { alerts, newOrderMessage, send } from "./support/push.ts";
 import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
-async function send(page: Page, token: string, message: Record<string, unknown>): Promise<void> {
-  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
-  expect(await answer.json()).toEqual({ delivered: 1 });
-}
-
-const newOrderMessage = () => ({
-  messageId: crypto.randomUUID(),
-  from: "orders-desk-demo",
-  sentTime: Date.now(),
-  data: { OrderID: "1" },
-  notification: { title: "New order #1", body: "Pickup" },
-});
-
-const alerts = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
 const okButton = (page: Page) =>
   page.locator('[data-route="NewOrderAlert"]').last().getByRole("button", { name: "Ok" });
 

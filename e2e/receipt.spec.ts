@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
-import { logIn } from "./login_support.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
+import { logIn } from "./support/login.ts";
 import {
   printedDocuments as printed,
   readPdf,

@@ -1,7 +1,8 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { addDays } from "date-fns";
-import { logIn, openLogin, PASSCODE, typePasscode } from "./login_support.ts";
+import { expect, test } from "./support/back_end.ts";
 import { cardsOf, dayText, pickRange, showTab, TABS, tabPage } from "./support/dashboard.ts";
+import { logIn, openLogin, PASSCODE, typePasscode } from "./support/login.ts";
 import {
   fulfillJson,
   isLoginRequest,

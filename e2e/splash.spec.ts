@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
 
 test.describe("start-up", () => {
   test.beforeEach(async ({ page }) => {

@@ -1,9 +1,10 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { startServer } from "../server/main.ts";
-import { logIn, openLogin } from "./login_support.ts";
+import { expect, test } from "./support/back_end.ts";
+import { logIn, openLogin } from "./support/login.ts";
 
 /**
  * Stands in for the Screen Wake Lock API, which a headless browser does not

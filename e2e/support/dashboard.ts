@@ -47,3 +47,7 @@ export async function pickRange(page: Page, start: Date, end: Date): Promise<voi
   await dialog.getByRole("button", { name: "Save" }).click();
   await expect(dialog).toBeHidden();
 }
+
+/** The card of one order on a tab's page, found by its order number. */
+export const cardOf = (page: Page, tab: Tab, orderNo: number) =>
+  cardsOf(page, tab).filter({ has: page.getByText(`Order No : ${orderNo}`, { exact: true }) });

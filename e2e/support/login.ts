@@ -25,17 +25,6 @@ export async function logIn(page: Page, time?: Date): Promise<void> {
   await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
 }
 
-/** Signs Main Branch in and answers with the push token the page registered. */
-export async function logInWithToken(page: Page): Promise<string> {
-  const registration = page.waitForRequest((request) =>
-    request.url().endsWith("//api/login/insert/token"),
-  );
-  await logIn(page);
-  const { Token } = JSON.parse((await registration).postData() ?? "{}");
-  expect(Token).toMatch(/^local-/);
-  return Token;
-}
-
 /** A finger drag by CDP touch events, so that the browser scrolls as it would for a real one. */
 export async function touchDrag(
   page: Page,
@@ -89,4 +78,15 @@ export async function expectNothingOverflows(page: Page): Promise<void> {
 export function screenshotPath(name: string): string {
   const folder = process.env.UPDATE_SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
   return `${folder}/${name}.png`;
+}
+
+/** Signs Main Branch in and answers with the push token the page registered. */
+export async function logInWithToken(page: Page, time?: Date): Promise<string> {
+  const registration = page.waitForRequest((request) =>
+    request.url().endsWith("//api/login/insert/token"),
+  );
+  await logIn(page, time);
+  const { Token } = JSON.parse((await registration).postData() ?? "{}");
+  expect(Token).toMatch(/^local-/);
+  return Token;
 }
