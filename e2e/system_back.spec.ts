@@ -1,11 +1,12 @@
-import { expect, type Page, test } from "@playwright/test";
-import { PASSCODE, typePasscode } from "./login_support.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
+import { PASSCODE, typePasscode } from "./support/login.ts";
 
 /**
  * Opens the app as the first entry of its history, as an installed app (or a
  * tab opened on its address) starts: there is nothing to go back to before it.
  */
-async function openAsFirstEntry(page: Page, standalone: boolean): Promise<void> {
+async function openAsFirstEntry(page: Page, appUrl: string, standalone: boolean): Promise<void> {
   if (standalone) {
     // Chromium emulates no display mode: the query the app asks is answered as an installed app's.
     await page.addInitScript(() => {
@@ -17,7 +18,6 @@ async function openAsFirstEntry(page: Page, standalone: boolean): Promise<void> 
     });
   }
   await page.clock.install();
-  const appUrl = new URL("/", test.info().project.use.baseURL).href;
   await page.evaluate((url) => location.replace(url), appUrl);
   await expect(page.getByText("Powered By")).toBeVisible();
   if (standalone) {
@@ -49,8 +49,8 @@ async function expectLeftOrNextBackLeaves(page: Page): Promise<void> {
 
 for (const standalone of [false, true]) {
   test.describe(`system back as the first history entry${standalone ? ", standalone" : ""}`, () => {
-    test.beforeEach(async ({ page }) => {
-      await openAsFirstEntry(page, standalone);
+    test.beforeEach(async ({ page, backEnd }) => {
+      await openAsFirstEntry(page, `${backEnd.url}/`, standalone);
     });
 
     test("on the dashboard asks every time; Escape and a second back close the question", async ({
