@@ -1,9 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
 
-/** The app's origin; the double-slash paths must be written onto it, never left relative. */
-const base = () => String(test.info().project.use.baseURL);
 /** Locations that no other browser test shows, so that their lists stay as seeded. */
 const ORDER_LOCATION = 8;
 const ATTACKED_LOCATION = 9;
@@ -61,9 +60,9 @@ async function startAttackSite(
 }
 
 /** Opens a push stream of `token` from this process, as the device would; resolves once attached. */
-async function openPushStream(token: string): Promise<() => void> {
+async function openPushStream(app: string, token: string): Promise<() => void> {
   const controller = new AbortController();
-  const response = await fetch(`${base()}/push/v1/stream?token=${token}`, {
+  const response = await fetch(`${app}/push/v1/stream?token=${token}`, {
     signal: controller.signal,
   });
   const reader = response.body?.getReader();
@@ -73,7 +72,7 @@ async function openPushStream(token: string): Promise<() => void> {
 
 /** How many open streams a new order of the attacked location reaches. */
 async function reachedByNewOrder(page: Page): Promise<number> {
-  const answer = await page.request.post(`${base()}/demo/v1/orders`, {
+  const answer = await page.request.post("/demo/v1/orders", {
     data: { LocationID: ATTACKED_LOCATION },
   });
   return ((await answer.json()) as { delivered: number }).delivered;
@@ -82,7 +81,7 @@ async function reachedByNewOrder(page: Page): Promise<number> {
 async function statusOf(page: Page, orderId: number): Promise<number | undefined> {
   const today = new Date().toLocaleDateString("sv");
   const answer = await page.request.get(
-    `${base()}/api/orders/admin/${ORDER_LOCATION}/${today}/${today}/null`,
+    `/api/orders/admin/${ORDER_LOCATION}/${today}/${today}/null`,
   );
   const { Orders } = (await answer.json()) as { Orders: { OrderID: number; StatusID: number }[] };
   return Orders.find((order) => order.OrderID === orderId)?.StatusID;
@@ -92,19 +91,24 @@ for (const [site, hostName] of [
   ["another site (localhost)", "localhost"],
   ["another port of the app's own address", "127.0.0.1"],
 ] as const) {
-  test(`a page of ${site} can neither change an order nor register a device`, async ({ page }) => {
-    const placed = await page.request.post(`${base()}/demo/v1/orders`, {
+  test(`a page of ${site} can neither change an order nor register a device`, async ({
+    page,
+    backEnd,
+  }) => {
+    // The app's origin; the double-slash paths must be written onto it, never left relative.
+    const app = backEnd.url;
+    const placed = await page.request.post("/demo/v1/orders", {
       data: { LocationID: ORDER_LOCATION },
     });
     const { OrderID: orderId } = (await placed.json()) as { OrderID: number };
     const token = `local-${crypto.randomUUID()}`;
-    const attackSite = await startAttackSite(() => attackPage(base(), orderId, token));
-    const closeStream = await openPushStream(token);
+    const attackSite = await startAttackSite(() => attackPage(app, orderId, token));
+    const closeStream = await openPushStream(app, token);
     try {
       const withoutRegistration = await reachedByNewOrder(page);
       const sent: string[] = [];
       page.on("request", (request) => {
-        if (request.url().startsWith(base())) sent.push(`${request.method()} ${request.url()}`);
+        if (request.url().startsWith(app)) sent.push(`${request.method()} ${request.url()}`);
       });
 
       await page.goto(`http://${hostName}:${attackSite.port}/`);
@@ -122,7 +126,7 @@ for (const [site, hostName] of [
       expect(await reachedByNewOrder(page)).toBe(withoutRegistration);
 
       // The same registration from a program does reach the stream: the check above has teeth.
-      const registered = await page.request.post(`${base()}//api/login/insert/token`, {
+      const registered = await page.request.post(`${app}//api/login/insert/token`, {
         data: { Device: 1, Token: token, LocationID: ATTACKED_LOCATION, StatusID: 1 },
       });
       expect(registered.ok()).toBe(true);
