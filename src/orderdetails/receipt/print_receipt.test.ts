@@ -260,9 +260,11 @@ function find(texts: readonly Placed[], text: string): Placed {
 
 const strings = (texts: readonly Placed[]) => texts.map((placed) => placed.text);
 
-// ---------------------------------------------------------------- poppler, where installed
+// ---------------------------------------------------------------- poppler, where installed (always under CI)
 
-function hasTool(name: string): boolean {
+/** Whether the tests that read with `name` run: where it is installed, and always under CI, where a missing tool fails them. */
+function withTool(name: string): boolean {
+  if (process.env.CI) return true;
   try {
     execFileSync(name, ["-v"], { stdio: "ignore" });
     return true;
@@ -293,7 +295,7 @@ describe("the receipt document", () => {
     expect(title).toBe("Document");
   });
 
-  it.runIf(hasTool("pdffonts"))(
+  it.runIf(withTool("pdffonts"))(
     "embeds a subset of the receipt font and leaves Helvetica Bold to the reader",
     async () => {
       const fonts = poppler("pdffonts", await receiptOf(order()))
@@ -603,7 +605,7 @@ describe("the receipt document", () => {
     expect(texts.every((placed) => placed.y < height)).toBe(true);
   });
 
-  it.runIf(hasTool("pdftotext"))("reads as the receipt in a PDF reader", async () => {
+  it.runIf(withTool("pdftotext"))("reads as the receipt in a PDF reader", async () => {
     const text = poppler("pdftotext", await receiptOf(order()), "-layout");
     expect(text).toMatch(/Tobrel Fast Food/);
     expect(text).toMatch(/ORDER # 10234/);
@@ -633,7 +635,7 @@ describe("text in the Arabic script", () => {
   const inFallback = (texts: readonly Placed[]) =>
     texts.filter((placed) => placed.font.endsWith("+NotoNaskhArabic-Regular"));
 
-  it.runIf(hasTool("pdffonts"))(
+  it.runIf(withTool("pdffonts"))(
     "embeds a subset of the fallback font beside the receipt font",
     async () => {
       const names = poppler("pdffonts", await receiptOf(arabicOrder()))
@@ -662,7 +664,7 @@ describe("text in the Arabic script", () => {
     expect(latin.assetReads).toEqual([RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET]);
   });
 
-  it.runIf(hasTool("pdftotext"))("reads back every character in reading order", async () => {
+  it.runIf(withTool("pdftotext"))("reads back every character in reading order", async () => {
     const bytes = await receiptOf(arabicOrder());
     const words = (text: string) => text.match(/\p{Script=Arabic}+/gu) ?? [];
     expect(words(poppler("pdftotext", bytes))).toEqual(words(`${name} ${city} ${remarks}`));
