@@ -1,6 +1,6 @@
-import { expect, type Page } from "@playwright/test";
-import { logIn, logInWithToken } from "./login_support.ts";
-import { test } from "./support/demo_backend.ts";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/back_end.ts";
+import { logIn, logInWithToken } from "./support/login.ts";
 import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
 const statusLine = (page: Page) => page.locator(".orders-connection[role=status]");
@@ -44,7 +44,7 @@ test.describe("dashboard connection", () => {
 
   test("says so within 10 s of the server going away, and clears within 10 s of its return", async ({
     page,
-    backend,
+    backEnd,
   }) => {
     await logIn(page);
     await expect(page.getByRole("tabpanel", { name: "Active" }).locator(".card")).toHaveCount(6);
@@ -55,7 +55,7 @@ test.describe("dashboard connection", () => {
       new Date().toLocaleTimeString("en-GB", { hour: "2-digit", minute: "2-digit" }),
     );
 
-    await backend.stop();
+    await backEnd.stop();
     await expect(statusLine(page)).toHaveText(
       new RegExp(`^${NOT_CONNECTED} · last updated \\d\\d:\\d\\d$`),
       { timeout: 10_000 },
@@ -67,21 +67,21 @@ test.describe("dashboard connection", () => {
       Number.parseFloat(await statusLine(page).evaluate((e) => getComputedStyle(e).fontSize)),
     ).toBeGreaterThanOrEqual(16);
 
-    await backend.start();
+    await backEnd.start();
     await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
     await expect(page.getByRole("tabpanel", { name: "Active" }).locator(".card")).toHaveCount(6);
   });
 
   test("an order placed while disconnected raises one alert and one ring after the reconnect", async ({
     page,
-    backend,
+    backEnd,
   }) => {
     await logIn(page);
-    await backend.stop();
+    await backEnd.stop();
     await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
     const releaseChannel = await holdPushChannel(page);
-    await backend.start();
-    const placed = await backend.placeOrder();
+    await backEnd.start();
+    const placed = await backEnd.placeOrder();
     expect(placed.delivered).toBe(0);
     await expect(alerts(page)).toHaveCount(0);
 
@@ -101,11 +101,11 @@ test.describe("dashboard connection", () => {
 
   test("a push message and a catch-up for the same order raise one alert, whichever comes first", async ({
     page,
-    backend,
+    backEnd,
   }) => {
     const token = await logInWithToken(page);
     // Pushed first, then found by a catch-up.
-    const pushed = await backend.placeOrder();
+    const pushed = await backEnd.placeOrder();
     expect(pushed.delivered).toBe(1);
     await expect(alerts(page)).toHaveCount(1);
     const loads = countLoads(page);
@@ -117,11 +117,11 @@ test.describe("dashboard connection", () => {
     await expect(alerts(page)).toHaveCount(0);
 
     // Found by a catch-up first, then pushed late.
-    await backend.stop();
+    await backEnd.stop();
     await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
     const releaseChannel = await holdPushChannel(page);
-    await backend.start();
-    const caught = await backend.placeOrder();
+    await backEnd.start();
+    const caught = await backEnd.placeOrder();
     expect(caught.delivered).toBe(0);
     await hideAndShow(page);
     await expect(alerts(page)).toHaveCount(1);

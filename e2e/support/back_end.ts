@@ -36,8 +36,9 @@ export interface AddedOrder {
 export interface PlacedOrder {
   OrderID: number;
   OrderNo: number;
-  /** The push message the server sent for it. */
+  /** The push message the server sent for it, and how many open streams it reached. */
   message: Record<string, unknown>;
+  delivered: number;
 }
 
 /** The demo back end of one test: its own data folder, its own port. */
@@ -138,8 +139,8 @@ async function startBackEnd(
         body: JSON.stringify({ LocationID: locationId }),
       });
       if (!response.ok) throw new Error(`Placing an order failed: HTTP ${response.status}`);
-      const { OrderID, OrderNo, message } = (await response.json()) as PlacedOrder;
-      return { OrderID, OrderNo, message };
+      const { OrderID, OrderNo, message, delivered } = (await response.json()) as PlacedOrder;
+      return { OrderID, OrderNo, message, delivered };
     },
     async changeStatus(orderId, code) {
       // The update path starts with two slashes, as the app sends it.
