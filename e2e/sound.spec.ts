@@ -1,5 +1,6 @@
-import { test as base, expect, type Page } from "@playwright/test";
-import { logIn, openLogin, PASSCODE } from "./login_support.ts";
+import type { Page } from "@playwright/test";
+import { test as base, expect } from "./support/back_end.ts";
+import { logIn, openLogin, PASSCODE } from "./support/login.ts";
 import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
 const soundButton = (page: Page) => page.getByRole("button", { name: "Tap to turn on sound" });
