@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/back_end.ts";
 import { logIn } from "./support/login.ts";
+import { isOrdersRequest, type OrderJson } from "./support/orders.ts";
 import {
   printedDocuments as printed,
   readPdf,
@@ -11,6 +12,8 @@ import {
 } from "./support/platform_stubs.ts";
 
 const MM = 72 / 25.4;
+
+const URDU_CUSTOMER = { Name: "عائشہ خان", Address: "House 12, کراچی", AddressNickName: "Home" };
 /** CSS pixels per point. */
 const PX = 96 / 72;
 
@@ -55,6 +58,42 @@ test.describe("the receipt", () => {
     expect(texts).toContain("Tobrel Fast Food");
     await expect(page.locator("iframe")).toHaveCount(0);
     await expect(detailsHeading(page, orderNo)).toBeVisible();
+  });
+
+  test("prints a long order with an Urdu name and address on one page that holds it all", async ({
+    page,
+  }) => {
+    // The demo back end's orders, made long and put in Urdu.
+    await page.route(isOrdersRequest, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { Orders: OrderJson[] };
+      for (const order of answer.Orders) {
+        order.CustomerOrders = { ...(order.CustomerOrders as OrderJson), ...URDU_CUSTOMER };
+        order.Remarks = "براہ کرم گھنٹی دو بار بجائیں";
+        order.OrderDetails = Array.from({ length: 12 }, (_, index) => ({
+          ItemName: `Dish ${index + 1}`,
+          Price: 100,
+          Quantity: 1,
+          OrderDetailModifiers: [],
+        }));
+      }
+      await route.fulfill({ response, json: answer });
+    });
+    await openOrder(page);
+    await page.getByRole("button", { name: "Print receipt" }).click();
+    await expect.poll(async () => (await printed(page)).length).toBe(1);
+    const [receipt] = await printed(page);
+    const { pages, texts, height, fonts } = await readPdf(receipt?.bytes ?? []);
+    expect(pages).toBe(1);
+    expect(height).toBeGreaterThan(250 * MM);
+    expect(fonts).toEqual(
+      expect.arrayContaining([expect.stringMatching(/\+NotoNaskhArabic-Regular$/)]),
+    );
+    const text = texts.join("");
+    for (const word of ["عائشہ", "خان", "کراچی", "گھنٹی", "Dish 12", "Total Bill Amount"]) {
+      expect(text).toContain(word);
+    }
+    expect(text).toContain("Powered by Quillon Solutions");
   });
 
   test("five presses in a row make five jobs, one frame at a time, and leave no frame", async ({

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 
 interface Printed {
   readonly type: string;
@@ -120,15 +120,27 @@ export const sharedFiles = (page: Page) => page.evaluate(() => window.sharedFile
 export const printedDocuments = (page: Page) => page.evaluate(() => window.printedDocuments);
 
 /** A printed document's page count and the text items of its first page. */
-export async function readPdf(
-  bytes: readonly number[],
-): Promise<{ pages: number; texts: string[] }> {
+export async function readPdf(bytes: readonly number[]): Promise<{
+  pages: number;
+  texts: string[];
+  /** The first page's height, in points. */
+  height: number;
+  /** The names of the fonts the first page sets text in. */
+  fonts: string[];
+}> {
   const document = await getDocument({ data: Uint8Array.from(bytes), verbosity: 0 }).promise;
-  const content = await (await document.getPage(1)).getTextContent();
+  const page = await document.getPage(1);
+  const content = await page.getTextContent();
   const texts = content.items.flatMap((item) => ("str" in item ? [item.str] : []));
-  const pages = document.numPages;
+  const { fnArray, argsArray } = await page.getOperatorList();
+  const fonts = new Set<string>();
+  fnArray.forEach((operator, index) => {
+    if (operator !== OPS.setFont) return;
+    fonts.add((page.commonObjs.get(argsArray[index][0]) as { name: string }).name);
+  });
+  const result = { pages: document.numPages, texts, height: page.view[3] ?? 0, fonts: [...fonts] };
   await document.destroy();
-  return { pages, texts };
+  return result;
 }
 
 /** The text of a printed document's first page, its items joined by blanks. */
