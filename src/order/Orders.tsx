@@ -87,7 +87,7 @@ function catchUpWhenShownAgain(state: _OrdersState): () => void {
       hidden = true;
     } else if (hidden) {
       hidden = false;
-      state.pageShownAgain();
+      state.catchUp();
     }
   };
   document.addEventListener("visibilitychange", onChange);

@@ -347,14 +347,14 @@ describe("_OrdersState catch-up", () => {
       pending(4, "2024-03-01"),
       '{"OrderID":5,"OrderNo":5,"StatusID":102,"OrderDetails":[]}',
     ];
-    screen.state.pageShownAgain();
+    screen.state.catchUp();
     await screen.settled(2);
     await vi.waitFor(() => expect(screen.alerts()).toBe(1));
     expect(screen.rings()).toBe(1);
     expect(orderNos(screen.state.shownOrders)).toEqual(["2", "3", "1", "4", "5"]);
 
     // Neither a later catch-up nor the push message of an order already announced rings again.
-    screen.state.pageShownAgain();
+    screen.state.catchUp();
     await screen.settled(3);
     screen.messaging.emit({ data: { OrderID: "2" }, notification: { title: "New order" } });
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -370,7 +370,7 @@ describe("_OrdersState catch-up", () => {
     screen.messaging.emit({ data: { OrderID: "7" }, notification: { title: "New order" } });
     await vi.waitFor(() => expect(screen.alerts()).toBe(1));
     screen.server.listed = [pending(7), pending(1)];
-    screen.state.pageShownAgain();
+    screen.state.catchUp();
     await screen.settled(2);
     expect(screen.alerts()).toBe(1);
     expect(screen.rings()).toBe(1);
@@ -383,7 +383,7 @@ describe("_OrdersState catch-up", () => {
     screen.state.changeSearchText("nobody");
     screen.orderNotifier.dateRange = MARCH;
     screen.server.listed = [pending(1), pending(9)];
-    screen.state.pageShownAgain();
+    screen.state.catchUp();
     await screen.settled(3);
     expect(screen.http.urls.slice(1).sort()).toEqual(
       [screen.ordersPath("2024-03-01", "2024-03-03"), screen.ordersPath(TODAY, TODAY)].sort(),

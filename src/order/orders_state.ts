@@ -172,11 +172,6 @@ export class _OrdersState extends ScreenState {
     }
   }
 
-  /** The page was hidden and is shown again: what came in meanwhile may not have rung. */
-  pageShownAgain(): void {
-    this.catchUp();
-  }
-
   /**
    * Reloads the held range, searched as the fields say, and raises the
    * new-order alert for pending orders of today that no earlier list held.
