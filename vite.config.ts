@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -24,9 +27,51 @@ function firebaseMessagingWorker(configured: boolean): Plugin {
   };
 }
 
+/** Files that Brotli makes smaller, and below which it is not worth a request header. */
+const BROTLI_FILES = /\.(?:html|js|mjs|css|svg|json|webmanifest|ttf|txt)$/;
+const BROTLI_MIN_BYTES = 1024;
+
+/**
+ * Writes a Brotli copy beside each compressible file of the build, at the
+ * highest quality, which is too slow to pay on every request; the demo back
+ * end sends it to browsers that accept it and gzips the rest on the fly.
+ */
+function brotliCopies(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "brotli-copies",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        const entries = readdirSync(outDir, { recursive: true, withFileTypes: true });
+        for (const entry of entries) {
+          const file = join(entry.parentPath, entry.name);
+          if (
+            !entry.isFile() ||
+            !BROTLI_FILES.test(file) ||
+            statSync(file).size < BROTLI_MIN_BYTES
+          ) {
+            continue;
+          }
+          const brotli = brotliCompressSync(readFileSync(file), {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+          });
+          writeFileSync(`${file}.br`, brotli);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    brotliCopies(),
     firebaseMessagingWorker(readSettings(loadEnv(mode, process.cwd()), "").firebase !== null),
     VitePWA({
       registerType: "prompt",
@@ -54,7 +99,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,mjs,css,html,png,svg,woff2,ttf,mp3,ogg,wav}"],
+        globPatterns: ["**/*.{js,mjs,css,html,png,svg,woff2,ttf,oga,aac}"],
         globIgnores: ["firebase-messaging-sw.js"],
         navigateFallbackDenylist: [/^\/api\//, /^\/\/api\//, /^\/push\//],
         sourcemap: sourceMaps,

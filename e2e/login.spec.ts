@@ -20,6 +20,23 @@ const loginRequests = (page: Page) => {
 };
 
 test.describe("passcode login", () => {
+  test("fetches the ringtone only once the dashboard opens", async ({ page }) => {
+    const ringtones: { status: number; type: string }[] = [];
+    page.on("response", (response) => {
+      if (!/\/assets\/ringtone\./.test(response.url())) return;
+      ringtones.push({ status: response.status(), type: response.headers()["content-type"] ?? "" });
+    });
+    await openLogin(page);
+    await page.getByLabel("Passcode").click();
+    await page.keyboard.type(PASSCODE.slice(0, 3));
+    await page.waitForLoadState("networkidle");
+    expect(ringtones).toEqual([]);
+    await page.keyboard.type(PASSCODE.slice(3));
+    await expect(page.getByRole("heading", { name: /^Welcome to / })).toBeVisible();
+    await expect.poll(() => ringtones.length).toBeGreaterThan(0);
+    expect(ringtones[0]?.type).toMatch(/^audio\/(ogg|aac)/);
+  });
+
   test("lays the screen out in fractions of the screen around six 56 × 56 cells", async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { type AppEnv, answer, isApiPath } from "./http.ts";
 import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
@@ -57,6 +58,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.use(securityHeaders(corsOrigins));
   app.use(knownHostsOnly(options.hostNames ?? serverNames([], "127.0.0.1")));
+  // Every compressible answer in gzip; the push stream's type is not one, so its events are never held back.
+  app.use(compress());
   if (corsOrigins.length > 0) {
     const allowOrigins = cors({
       origin: [...corsOrigins],
@@ -92,8 +95,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     pushTokenMaxLength: limits.pushTokenMaxLength,
   });
 
-  const serveApp = staticApp(options.staticDir);
-  app.get("*", (c) => (isApiPath(c.req.path) ? notFound(c) : serveApp(c)));
+  app.get(
+    "*",
+    (c, next) => (isApiPath(c.req.path) ? notFound(c) : next()),
+    ...staticApp(options.staticDir),
+  );
   app.notFound(notFound);
   app.onError((error, c) => {
     const target = new URL(c.req.url).pathname;

@@ -39,7 +39,9 @@ describe("the built app", () => {
       "assets/bell.png": "png",
       "assets/fonts/Roboto-Regular.ttf": "ttf",
       "assets/fonts/inter.woff2": "woff2",
-      "assets/ring.wav": "wav",
+      "assets/ringtone.oga": "ogg",
+      "assets/ringtone.aac": "aac",
+      "static/big-5e1f0a.js": `export const text = "${"orders ".repeat(2000)}";`,
       ".env": "SECRET=1",
     };
     for (const [path, content] of Object.entries(files)) {
@@ -65,13 +67,28 @@ describe("the built app", () => {
     ["/assets/bell.png", "image/png", "no-cache"],
     ["/assets/fonts/Roboto-Regular.ttf", "font/ttf", "no-cache"],
     ["/assets/fonts/inter.woff2", "font/woff2", "no-cache"],
-    ["/assets/ring.wav", "audio/wav", "no-cache"],
+    ["/assets/ringtone.oga", "audio/ogg", "no-cache"],
+    ["/assets/ringtone.aac", "audio/aac", "no-cache"],
   ])("serves %s as %s, cached %s, under the content security policy", async (path, type, cache) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);
     expect(response.headers.get("cache-control")).toBe(cache);
     expect(response.headers.get("content-security-policy")).toBe(CSP);
+  });
+
+  it("sends a compressible file gzipped, and answers an unchanged one 304 without it", async () => {
+    const file = await fetch(`${server.url}/static/big-5e1f0a.js`);
+    expect(file.headers.get("content-encoding")).toBe("gzip");
+    expect(file.headers.get("vary")).toMatch(/accept-encoding/i);
+    expect(await file.text()).toContain("orders orders");
+    const page = await fetch(`${server.url}/index.html`);
+    const revalidated = await fetch(`${server.url}/index.html`, {
+      headers: { "If-None-Match": page.headers.get("etag") ?? "none" },
+    });
+    expect(revalidated.status).toBe(304);
+    expect(revalidated.headers.get("cache-control")).toBe("no-cache");
+    expect(await revalidated.text()).toBe("");
   });
 
   it.each(["/orders", "/orders/today/", "/login?next=%2F"])(
@@ -101,6 +118,32 @@ describe("the built app", () => {
       headers: { Origin: "http://localhost:5173" },
     });
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("compression of the API", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("gzips a JSON answer, but never the push stream", async () => {
+    const today = dayText();
+    const orders = await fetch(`${server.url}/api/orders/admin/7/${today}/${today}/null`, {
+      headers: { "Accept-Encoding": "gzip" },
+    });
+    expect(orders.headers.get("content-encoding")).toBe("gzip");
+    expect(((await orders.json()) as OrdersAnswer).Orders.length).toBeGreaterThan(0);
+
+    const stopped = new AbortController();
+    const stream = await fetch(`${server.url}/push/v1/stream?token=local-${crypto.randomUUID()}`, {
+      headers: { "Accept-Encoding": "gzip" },
+      signal: stopped.signal,
+    });
+    expect(stream.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(stream.headers.get("content-encoding")).toBeNull();
+    stopped.abort();
   });
 });
 

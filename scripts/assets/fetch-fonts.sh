@@ -3,7 +3,8 @@
 # Needs: npm (the @fontsource packages are installed into a throw-away folder,
 # never into the project), Debian's fonts-roboto-unhinted package for the
 # receipt font, whose Apache-2.0 text comes from base-files, and Debian's
-# fonts-noto-core package for the receipt's Arabic-script fallback font.
+# fonts-noto-core package for the receipt's Arabic-script fallback font, and Debian's
+# python3-fonttools and python3-brotli for the ASCII cuts of the UI fonts.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
@@ -34,6 +35,13 @@ copy_faces() {
 copy_faces inter inter OFL-Inter.txt 400 500 700 800
 copy_faces open-sans open-sans OFL-OpenSans.txt 400 700
 copy_faces lato lato OFL-Lato.txt 400 700
+
+# Each latin face also as a cut of ASCII alone, with all its layout features: the screens' texts are
+# mostly ASCII, and the browser fetches the larger latin face only for a text that needs it.
+for latin in "$out"/*-latin-[0-9]*-normal.woff2; do
+  /usr/bin/python3 -m fontTools.subset "$latin" --unicodes="U+0020-007E" --layout-features='*' \
+    --flavor=woff2 --output-file="${latin/-latin-/-ascii-}"
+done
 
 # The receipt embeds this file as TrueType, so it must be the glyf-outline build.
 roboto="$(dpkg -L fonts-roboto-unhinted | grep '/RobotoTTF/Roboto-Regular\.ttf$')"

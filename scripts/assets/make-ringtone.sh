@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Makes the new-order ringtone: two bursts of an electronic ringer trill, then a
-# pause, 2 s in all so it loops like a phone ringing. Needs: sox (apt package sox).
+# pause, 2 s in all so it loops like a phone ringing, encoded twice: Opus for the browsers
+# that play it, AAC for the others. Needs: sox and ffmpeg (apt packages sox, ffmpeg).
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
-out="$root/public/assets/ringtone.wav"
+out="$root/public/assets/ringtone"
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
 
@@ -20,4 +21,8 @@ sox "$scratch/trill.wav" "$scratch/burst.wav" repeat 9 fade t 0.01 0 0.01
 sox -n "${format[@]}" "$scratch/short-pause.wav" trim 0 0.2
 sox -n "${format[@]}" "$scratch/long-pause.wav" trim 0 1.0
 sox "$scratch/burst.wav" "$scratch/short-pause.wav" "$scratch/burst.wav" "$scratch/long-pause.wav" \
-  "${format[@]}" "$out" gain -n -1
+  "${format[@]}" "$scratch/ringtone.wav" gain -n -1
+# Bit-exact, so that every run gives the same files.
+encode=(ffmpeg -nostdin -loglevel error -y -i "$scratch/ringtone.wav" -fflags +bitexact -flags:a +bitexact -map_metadata -1)
+"${encode[@]}" -c:a libopus -b:a 32k "$out.oga"
+"${encode[@]}" -c:a aac -b:a 48k "$out.aac"

@@ -90,9 +90,11 @@ const orderNos = (orders: readonly Order[] | null) =>
   orders?.map((order) => (order.orderNo.readable ? order.orderNo.text : order.orderNo.reason));
 
 describe("_OrdersState loads", () => {
-  it("starts with today's orders of the signed-in location, and the name for the title", async () => {
+  it("starts with today's orders of the signed-in location, the name for the title and the ringtone fetched", async () => {
     const screen = dashboard();
+    expect(screen.ringtone.prepared).toBe(false);
     screen.state.start();
+    expect(screen.ringtone.prepared).toBe(true);
     expect(screen.state.shownOrders).toBeNull();
     await vi.waitFor(() => expect(screen.state.shownOrders).toHaveLength(10));
     expect(screen.http.urls).toEqual([screen.ordersPath(TODAY, TODAY)]);

@@ -118,11 +118,12 @@ export class _OrdersState extends ScreenState {
   #listenerTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
-   * The start steps: today's orders, the location name for the title, this
+   * The start steps: the ringtone fetched, today's orders, the location name for the title, this
    * dashboard as the new-order alert's host, and on the next turn of the event
    * loop the host again and the push listener.
    */
   start(): void {
+    this.deps.ringtone.prepare();
     this.#loadToday();
     void this.Log();
     NotificationManger._context = this.#alertHost();

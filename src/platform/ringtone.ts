@@ -6,6 +6,8 @@ export interface RingtoneOptions {
 }
 
 export interface RingtonePlayer {
+  /** Fetches the sound, so that a ring starts at once; until then nothing is fetched. */
+  prepare(): void;
   play(options: RingtoneOptions): Promise<void>;
   stop(): Promise<void>;
   /** Whether the browser refuses sound until someone touches the page. */
@@ -14,6 +16,17 @@ export interface RingtonePlayer {
   onSoundBlockedChange(listener: () => void): () => void;
   /** Run from a tap: unlocks sound, and starts the ring that a refusal kept silent. */
   unlock(): void;
+}
+
+/** The ring in Opus, and in AAC for browsers that play no Opus. */
+const SOURCES = [
+  { path: "assets/ringtone.oga", type: 'audio/ogg; codecs="opus"' },
+  { path: "assets/ringtone.aac", type: "audio/aac" },
+] as const;
+
+function playableSource(audio: HTMLAudioElement): string {
+  const source = SOURCES.find(({ type }) => audio.canPlayType(type) !== "") ?? SOURCES[1];
+  return source.path;
 }
 
 const UNLOCK_EVENTS = ["pointerup", "touchend", "keydown"] as const;
@@ -32,24 +45,26 @@ function soundRefused(): boolean {
 }
 
 /**
- * The ring shipped with the app, played by one audio element. Browsers refuse
- * sound before the user has touched the page, so each touch until sound is
+ * The ring shipped with the app, played by one audio element, and fetched
+ * only once `prepare` is called (when a dashboard opens), not on the login
+ * screen. Browsers refuse sound before the user has touched the page, so each touch until sound is
  * allowed plays it (muted unless a ring is wanted), which lets later plays,
  * started by a push message, be heard.
  */
 export class AudioRingtone implements RingtonePlayer {
-  readonly #audio: HTMLAudioElement;
+  readonly #audio = new Audio();
+  readonly #source: string;
   readonly #listeners = new Set<() => void>();
   /** A ring is wanted: started and not stopped, whether or not it could sound. */
   #ringing = false;
   #soundBlocked: boolean;
 
   constructor(
-    source = "assets/ringtone.wav",
+    source?: string,
     private readonly target: EventTarget = window,
   ) {
-    this.#audio = new Audio(source);
-    this.#audio.preload = "auto";
+    this.#source = source ?? playableSource(this.#audio);
+    this.#audio.preload = "none";
     this.#soundBlocked = soundRefused();
     for (const type of UNLOCK_EVENTS) target.addEventListener(type, this.#onTouch, true);
   }
@@ -63,7 +78,14 @@ export class AudioRingtone implements RingtonePlayer {
     return () => this.#listeners.delete(listener);
   }
 
+  prepare(): void {
+    if (this.#audio.src) return;
+    this.#audio.preload = "auto";
+    this.#audio.src = this.#source;
+  }
+
   async play({ looping, volume }: RingtoneOptions): Promise<void> {
+    this.prepare();
     this.#ringing = true;
     this.#audio.loop = looping;
     this.#audio.volume = Math.min(1, Math.max(0, volume));

@@ -155,6 +155,10 @@ export class FakePushMessaging implements PushMessaging {
 /** A ringtone player that only records what it was asked; sound is never blocked. */
 export class RecordingRingtone implements RingtonePlayer {
   readonly calls: string[] = [];
+  prepared = false;
+  prepare(): void {
+    this.prepared = true;
+  }
   readonly soundBlocked = false;
   onSoundBlockedChange(): () => void {
     return () => {};
