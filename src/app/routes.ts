@@ -1,5 +1,5 @@
 import { loginRoute } from "../login/Login.tsx";
-import { ordersRoute } from "../order/Orders.tsx";
+import { ordersRoute } from "../order/orders_route.tsx";
 import { homeRoute } from "../splash/HomeScreen.tsx";
 import type { RouteSpec } from "./navigator.ts";
 

@@ -19,26 +19,21 @@ import { SoundButton } from "./sound_button.tsx";
 import { VisibleCards } from "./visible_cards.tsx";
 import "./Orders.css";
 
-/**
- * The dashboard's route; its logo goes back to `loginRoute`. Its back answer
- * is the screen state's exit confirmation, which exists only once the screen
- * has been drawn.
- */
-export function ordersRoute(loginRoute: () => RouteSpec): RouteSpec {
-  const back = { onBackPressed: async () => false };
-  return {
-    name: "Orders",
-    build: () => <Orders back={back} loginRoute={loginRoute} />,
-    onWillPop: () => back.onBackPressed(),
-  };
-}
-
-interface BackAnswer {
+export interface BackAnswer {
   onBackPressed: () => Promise<boolean>;
 }
 
+export interface OrdersProps {
+  /** Where the screen state's exit confirmation is answered from, once it exists. */
+  back: BackAnswer;
+  /** Where the logo goes. */
+  loginRoute: () => RouteSpec;
+  /** A fresh dashboard, which the new-order alert's "Ok" puts in place of the whole stack. */
+  newDashboard: () => RouteSpec;
+}
+
 /** The orders dashboard: three tab pages of order cards over one shared list. */
-export function Orders({ back, loginRoute }: { back: BackAnswer; loginRoute: () => RouteSpec }) {
+export function Orders({ back, loginRoute, newDashboard }: OrdersProps) {
   const services = useServices();
   const navigator = useNavigator();
   const orderNotifier = useHolder(OrderNotifier);
@@ -54,7 +49,7 @@ export function Orders({ back, loginRoute }: { back: BackAnswer; loginRoute: () 
         now: () => new Date(),
         messaging: services.push,
         ringtone: services.ringtone,
-        newDashboard: () => ordersRoute(loginRoute),
+        newDashboard,
       }),
     (started) => started.start(),
   );

@@ -1,0 +1,23 @@
+import { lazy, Suspense } from "react";
+import type { RouteSpec } from "../app/navigator.ts";
+
+/** The dashboard's code, fetched when it first opens: the login screen does not carry it. */
+const Orders = lazy(() => import("./Orders.tsx").then((module) => ({ default: module.Orders })));
+
+/**
+ * The dashboard's route; its logo goes back to `loginRoute`. Its back answer
+ * is the screen state's exit confirmation, which exists only once the screen
+ * has been drawn.
+ */
+export function ordersRoute(loginRoute: () => RouteSpec): RouteSpec {
+  const back = { onBackPressed: async () => false };
+  return {
+    name: "Orders",
+    build: () => (
+      <Suspense>
+        <Orders back={back} loginRoute={loginRoute} newDashboard={() => ordersRoute(loginRoute)} />
+      </Suspense>
+    ),
+    onWillPop: () => back.onBackPressed(),
+  };
+}
