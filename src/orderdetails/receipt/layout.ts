@@ -239,6 +239,11 @@ function wrap(
         continue;
       }
       if (line !== "") push(line);
+      // A word that fits a line of its own starts the next one whole, without measuring its parts.
+      if (fits(word)) {
+        line = word;
+        continue;
+      }
       line = "";
       for (const character of word) {
         if (line !== "" && !fits(line + character)) {

@@ -80,7 +80,7 @@ async function compose(
     faces: new Map([receipt, helveticaBold].map((face) => [face, face])),
     images: new Map([[logo, logo.ref]]),
   });
-  return document.save();
+  return document.save({ useObjectStreams: false, objectsPerTick: Number.POSITIVE_INFINITY });
 }
 
 interface EmbeddedPicture extends Picture {

@@ -1,6 +1,7 @@
 /**
  * A TrueType font rewritten so that every glyph's data has a length that is
- * a multiple of four, with long glyph offsets.
+ * a multiple of four, with long glyph offsets, and holding only the tables
+ * that the PDF writer and its shaper read.
  *
  * The PDF writer's subsetter copies the glyphs one after another and, when
  * the subset is small, writes their offsets halved (the short form). A font
@@ -8,6 +9,30 @@
  * out with most glyphs pointing into the middle of their neighbours and
  * prints as scattered letters. Padded glyphs keep every offset even.
  */
+
+/**
+ * What the writer's subsetter copies, and what the shaper reads for glyphs
+ * and advances. The positioning tables (GPOS, kern, the larger part of a
+ * font) are left out: the receipt shapes without positioning, and the
+ * shaper would still decode them for every text.
+ */
+const WRITER_TABLES = new Set([
+  "cmap",
+  "cvt ",
+  "fpgm",
+  "GDEF",
+  "glyf",
+  "GSUB",
+  "head",
+  "hhea",
+  "hmtx",
+  "loca",
+  "maxp",
+  "name",
+  "OS/2",
+  "post",
+  "prep",
+]);
 
 const HEAD_INDEX_TO_LOC_FORMAT = 50;
 const HEAD_CHECKSUM_ADJUSTMENT = 8;
@@ -28,7 +53,7 @@ export function isTrueType(bytes: Uint8Array): boolean {
 
 export function withPaddedGlyphs(bytes: Uint8Array): Uint8Array {
   const data = view(bytes);
-  const tables = tableRecords(bytes);
+  const tables = tableRecords(bytes).filter((record) => WRITER_TABLES.has(record.tag));
   const table = (tag: string) => {
     const record = tables.find((candidate) => candidate.tag === tag);
     if (!record || record.offset + record.length > bytes.length) {
@@ -88,6 +113,11 @@ function assemble(
   const font = new Uint8Array(size);
   const out = view(font);
   font.set(header);
+  const searchPower = 2 ** Math.floor(Math.log2(tables.length));
+  out.setUint16(4, tables.length);
+  out.setUint16(6, searchPower * 16);
+  out.setUint16(8, Math.log2(searchPower));
+  out.setUint16(10, (tables.length - searchPower) * 16);
   let position = directoryEnd;
   tables.forEach((record, index) => {
     const content = contents[index] ?? new Uint8Array();
