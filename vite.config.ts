@@ -27,12 +27,15 @@ function firebaseMessagingWorker(configured: boolean): Plugin {
   };
 }
 
-/** Files that Brotli makes smaller, and below which it is not worth a request header. */
-const BROTLI_FILES = /\.(?:html|js|mjs|css|svg|json|webmanifest|ttf|txt)$/;
+/**
+ * The content-hashed files of the build that Brotli makes smaller: only those, since a file whose
+ * content never changes under its name cannot be edited in place and leave a stale copy beside it.
+ */
+const BROTLI_FILES = /[/\\]static[/\\][^/\\]+\.(?:js|mjs|css|svg|json)$/;
 const BROTLI_MIN_BYTES = 1024;
 
 /**
- * Writes a Brotli copy beside each compressible file of the build, at the
+ * Writes a Brotli copy beside each compressible hashed file of the build, at the
  * highest quality, which is too slow to pay on every request; the demo back
  * end sends it to browsers that accept it and gzips the rest on the fly.
  */
