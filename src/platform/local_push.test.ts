@@ -118,6 +118,24 @@ describe("LocalPushMessaging", () => {
     expect(streams[1]?.closed).toBe(false);
   });
 
+  it("tries a stream refused again and again at least every 5 s", async () => {
+    vi.useFakeTimers();
+    const push = client();
+    push.onMessage(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const refuseLast = () => {
+      const stream = streams.at(-1) as FakeStream;
+      stream.readyState = FakeStream.CLOSED;
+      stream.onerror?.();
+    };
+    for (let refusal = 0; refusal < 8; refusal += 1) {
+      refuseLast();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(streams).toHaveLength(refusal + 2);
+    }
+    expect(push.connection).toBe("down");
+  });
+
   it("tells its connection: connected once the stream opens, down on an error, idle with no listener", async () => {
     const push = client();
     const changes: string[] = [];

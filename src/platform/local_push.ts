@@ -3,7 +3,12 @@ import type { SecureStore } from "./secure_store.ts";
 
 const TOKEN_KEY = "pushToken";
 const FIRST_RETRY_MS = 1000;
-const LAST_RETRY_MS = 30_000;
+/**
+ * A refused stream (a proxy's 502 while the server is away) is tried again at
+ * least this often: the dashboard says it is not connected until the stream
+ * is back, which must be within seconds of the server's return.
+ */
+const LAST_RETRY_MS = 5000;
 
 type OpenStream = (url: string) => EventSource;
 
