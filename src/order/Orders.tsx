@@ -12,7 +12,7 @@ import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
-import { getList } from "./order_cards.tsx";
+import { cardElement } from "./order_cards.tsx";
 import { _OrdersState, type OrderTab } from "./orders_state.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SoundButton } from "./sound_button.tsx";
@@ -292,5 +292,7 @@ const PageBody = memo(function PageBody({
       </div>
     );
   }
-  return <VisibleCards cards={getList(state, tab)} />;
+  return (
+    <VisibleCards cards={state.cardsOf(tab)} render={(card) => cardElement(state, tab, card)} />
+  );
 });

@@ -12,7 +12,7 @@ import {
 } from "../backend/order_record.ts";
 import { NOT_AVAILABLE } from "../backend/text_forms.ts";
 import { ArrowForwardIosIcon } from "./icons.tsx";
-import { type _OrdersState, isOnTab, type OrderTab } from "./orders_state.ts";
+import type { _OrdersState, ListedCard, OrderTab } from "./orders_state.ts";
 import "./order_cards.css";
 
 const BADGES: Partial<Record<OrderStatus, { word: string; colour: string; size: number }>> = {
@@ -27,54 +27,16 @@ const TYPE_LABELS: Record<OrderType, string> = {
 };
 
 /**
- * Each record's key, made once per record: its "OrderID" when it has a plain
- * one, so that a card keeps its key, and the list its measured height, through
- * searches and reloads; else one of its own.
- */
-const recordKeys = new WeakMap<Order, string>();
-/** Keys of orders whose "OrderID" another listed order already holds. */
-const ownKeys = new WeakMap<Order, string>();
-let madeKeys = 0;
-
-function madeKey(): string {
-  madeKeys += 1;
-  return `record ${madeKeys}`;
-}
-
-function recordKeyOf(order: Order): string {
-  let key = recordKeys.get(order);
-  if (key === undefined) {
-    key = order.orderId.readable ? `id ${order.orderId.value}` : madeKey();
-    recordKeys.set(order, key);
-  }
-  return key;
-}
-
-function ownKeyOf(record: Order): string {
-  let key = ownKeys.get(record);
-  if (key === undefined) {
-    key = madeKey();
-    ownKeys.set(record, key);
-  }
-  return key;
-}
-
-/**
  * The cards of one tab page, in the order of `shownOrders`. Building them only
- * lists them: a card reads its record when it is drawn.
+ * lists them: a card reads its order when it is drawn.
  */
 export function getList(state: _OrdersState, tab: OrderTab): ReactElement[] {
-  const shown = state.shownOrders ?? [];
-  const cards: ReactElement[] = [];
-  const keys = new Set<string>();
-  shown.forEach((order, index) => {
-    if (!isOnTab(order, tab)) return;
-    let key = recordKeyOf(order);
-    if (keys.has(key)) key = ownKeyOf(order);
-    keys.add(key);
-    cards.push(<OrderCard key={key} order={order} index={index} tab={tab} state={state} />);
-  });
-  return cards;
+  return state.cardsOf(tab).map((card) => cardElement(state, tab, card));
+}
+
+/** The element of one listed card; the card window makes only those it draws. */
+export function cardElement(state: _OrdersState, tab: OrderTab, card: ListedCard): ReactElement {
+  return <OrderCard key={card.key} order={card.order} index={card.index} tab={tab} state={state} />;
 }
 
 interface OrderCardProps {

@@ -430,6 +430,35 @@ describe("_OrdersState search", () => {
     expect(orderNos(screen.state.shownOrders)).toEqual(kept);
   });
 
+  it("takes each order's search keys and tab once, when its list arrives: a keystroke reads no order", async () => {
+    const screen = await loaded();
+    let reads = 0;
+    const watched = (screen.state.allOrders ?? []).map(
+      (order) =>
+        new Proxy(order, {
+          get(target, key, receiver) {
+            reads += 1;
+            return Reflect.get(target, key, receiver);
+          },
+        }),
+    );
+    screen.state.allOrders = watched;
+    screen.state.shownOrders = watched;
+    const onArrival = reads;
+    expect(onArrival).toBeGreaterThan(0);
+    for (const typed of ["a", "al", "ali", "al", "", "03", "0300"]) {
+      screen.state.changeSearchText(typed);
+    }
+    expect(reads).toBe(onArrival);
+    const shown = screen.state.shownOrders ?? [];
+    expect(
+      screen.state.cardsOf("Active").map(({ order, index }) => shown[index] === order),
+    ).toEqual([true, true]);
+    expect(orderNos(shown)).toEqual(["1", "4", "5", "6"]);
+    expect(orderNos(screen.state.cardsOf("Active").map(({ order }) => order))).toEqual(["1", "6"]);
+    expect(orderNos(screen.state.cardsOf("Cancelled").map(({ order }) => order))).toEqual(["5"]);
+  });
+
   it("does nothing before the first load but keep the typed text", async () => {
     const screen = dashboard(withCustomers);
     screen.state.changeSearchText("ali");

@@ -65,22 +65,108 @@ function searchedText(member: Member<string | null>): string {
   return member.readable && member.value !== null ? member.value.toLowerCase() : "";
 }
 
+/**
+ * What the search and the tab pages read of an order, taken once, when the
+ * list that holds it arrives: a keystroke then filters these alone.
+ */
+interface Listing {
+  readonly tab: OrderTab | null;
+  /** The customer's name and mobile, lower-cased; null without a customer, which every search keeps. */
+  readonly searched: readonly [name: string, mobile: string] | null;
+}
+
+const listings = new WeakMap<Order, Listing>();
+
+function listingOf(order: Order): Listing {
+  let listing = listings.get(order);
+  if (listing === undefined) {
+    const customer = customerOf(order);
+    listing = {
+      tab: TABS.find((tab) => isOnTab(order, tab)) ?? null,
+      searched: customer && [searchedText(customer.name), searchedText(customer.mobile)],
+    };
+    listings.set(order, listing);
+  }
+  return listing;
+}
+
+function listingMatches({ searched }: Listing, query: string): boolean {
+  return searched === null || searched[0].includes(query) || searched[1].includes(query);
+}
+
 /** Whether the search keeps an order: no customer object, or the query in its name or mobile. */
 export function matchesSearch(order: Order, query: string): boolean {
-  const customer = customerOf(order);
-  if (customer === null) return true;
-  return (
-    searchedText(customer.name).includes(query) || searchedText(customer.mobile).includes(query)
-  );
+  return listingMatches(listingOf(order), query);
+}
+
+/** One card of a tab page. */
+export interface ListedCard {
+  readonly order: Order;
+  /** The order's position in `shownOrders`, which opens it. */
+  readonly index: number;
+  /**
+   * Its "OrderID" when it has a plain one that no order before it in the list
+   * holds, so that a card keeps its key, and the card window its measured
+   * height, through searches and reloads; else a key of its own.
+   */
+  readonly key: string;
+}
+
+const ownKeys = new WeakMap<Order, string>();
+let madeKeys = 0;
+
+function ownKeyOf(order: Order): string {
+  let key = ownKeys.get(order);
+  if (key === undefined) {
+    madeKeys += 1;
+    key = `record ${madeKeys}`;
+    ownKeys.set(order, key);
+  }
+  return key;
+}
+
+function cardKeys(orders: readonly Order[]): string[] {
+  const taken = new Set<string>();
+  return orders.map((order) => {
+    const id = order.orderId.readable ? `id ${order.orderId.value}` : null;
+    const key = id === null || taken.has(id) ? ownKeyOf(order) : id;
+    taken.add(key);
+    return key;
+  });
+}
+
+/** A list with what was taken of each of its orders when it arrived. */
+interface ListedOrders {
+  readonly orders: readonly Order[];
+  readonly listings: readonly Listing[];
+  readonly keys: readonly string[];
+}
+
+function listed(orders: readonly Order[]): ListedOrders {
+  return { orders, listings: orders.map(listingOf), keys: cardKeys(orders) };
+}
+
+const NO_CARDS: Readonly<Record<OrderTab, readonly ListedCard[]>> = {
+  Active: [],
+  Done: [],
+  Cancelled: [],
+};
+
+function cardsByTab({ orders, listings, keys }: ListedOrders): Record<OrderTab, ListedCard[]> {
+  const cards: Record<OrderTab, ListedCard[]> = { Active: [], Done: [], Cancelled: [] };
+  orders.forEach((order, index) => {
+    const tab = listings[index]?.tab;
+    if (tab) cards[tab].push({ order, index, key: keys[index] as string });
+  });
+  return cards;
 }
 
 /** The dashboard's data: the loaded and shown orders, the search and the picked range. */
 export class _OrdersState extends ScreenState {
   readonly tabs = TABS;
-  /** The whole result of the last load that stored it: what the search and "Reset" start from. */
-  allOrders: readonly Order[] | null = null;
-  /** What the cards are drawn from; null while the first load (or a new pick's load) runs. */
-  shownOrders: readonly Order[] | null = null;
+  #all: ListedOrders | null = null;
+  #shown: readonly Order[] | null = null;
+  #cards = NO_CARDS;
   pickedRange: DateRange | null = null;
   searchText = "";
   locationName = "";
@@ -108,6 +194,34 @@ export class _OrdersState extends ScreenState {
 
   constructor(private readonly deps: OrdersDependencies) {
     super("_OrdersState");
+  }
+
+  /** The whole result of the last load that stored it: what the search and "Reset" start from. */
+  get allOrders(): readonly Order[] | null {
+    return this.#all?.orders ?? null;
+  }
+
+  set allOrders(orders: readonly Order[] | null) {
+    this.#all = orders && listed(orders);
+  }
+
+  /** What the cards are drawn from; null while the first load (or a new pick's load) runs. */
+  get shownOrders(): readonly Order[] | null {
+    return this.#shown;
+  }
+
+  set shownOrders(orders: readonly Order[] | null) {
+    this.#show(orders && (orders === this.#all?.orders ? this.#all : listed(orders)));
+  }
+
+  #show(list: ListedOrders | null): void {
+    this.#shown = list?.orders ?? null;
+    this.#cards = list ? cardsByTab(list) : NO_CARDS;
+  }
+
+  /** The cards of a tab page, in the order of `shownOrders`. */
+  cardsOf(tab: OrderTab): readonly ListedCard[] {
+    return this.#cards[tab];
   }
 
   get orderNotifier(): OrderNotifier {
@@ -295,11 +409,18 @@ export class _OrdersState extends ScreenState {
   }
 
   searchData(query: string): void {
-    const all = this.allOrders;
+    const all = this.#all;
     if (all === null) return;
-    this.setState(() => {
-      this.shownOrders = all.filter((record) => matchesSearch(record, query));
+    const orders: Order[] = [];
+    const listings: Listing[] = [];
+    const keys: string[] = [];
+    all.listings.forEach((listing, index) => {
+      if (!listingMatches(listing, query)) return;
+      orders.push(all.orders[index] as Order);
+      listings.push(listing);
+      keys.push(all.keys[index] as string);
     });
+    this.setState(() => this.#show({ orders, listings, keys }));
   }
 
   reset(): void {
