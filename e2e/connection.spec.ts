@@ -96,7 +96,7 @@ test.describe("dashboard connection", () => {
     await page.clock.runFor(65_000);
     await page.waitForTimeout(2000);
     await expect(alerts(page)).toHaveCount(1);
-    expect(await ringtoneCalls(page)).toEqual(["play"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
   });
 
   test("a push message and a catch-up for the same order raise one alert, whichever comes first", async ({
@@ -141,7 +141,9 @@ test.describe("dashboard connection", () => {
     await page.waitForTimeout(1000);
     await expect(alerts(page)).toHaveCount(1);
     expect(pushed.OrderID).not.toBe(caught.OrderID);
-    expect((await ringtoneCalls(page)).filter((call) => call.startsWith("play"))).toHaveLength(2);
+    await expect
+      .poll(async () => (await ringtoneCalls(page)).filter((call) => call.includes("ring")))
+      .toHaveLength(2);
   });
 
   test("a return to the page after it was hidden reloads once", async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/back_end.ts";
 import { logIn, logInWithToken, openLogin } from "./support/login.ts";
+import { expectStays } from "./support/page_watch.ts";
 import { alerts, newOrderMessage, send } from "./support/push.ts";
 import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
@@ -22,11 +23,11 @@ test.describe("new-order alert", () => {
     const alert = page.getByRole("dialog", { name: "Main Branch" });
     await expect(alert.getByRole("heading", { name: "Main Branch" })).toBeVisible();
     await expect(alert.getByText("You have new order for delivery")).toBeVisible();
-    expect(await ringtoneCalls(page)).toEqual(["play"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
 
     await okButton(page).click();
     await expect(alerts(page)).toHaveCount(0);
-    expect(await ringtoneCalls(page)).toEqual(["play", "pause"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring", "pause"]);
     await expect(page.locator("[data-route]")).toHaveCount(1);
     const card = page.locator(".card", { hasText: `Order No : ${orderNo}` });
     await expect(card.locator(".card-badge")).toHaveText("Pending");
@@ -53,7 +54,7 @@ test.describe("new-order alert", () => {
     await expect(alerts(page)).toHaveCount(2);
     await okButton(page).click();
     await expect(alerts(page)).toHaveCount(0);
-    expect((await ringtoneCalls(page)).at(-1)).toBe("pause");
+    await expect.poll(async () => (await ringtoneCalls(page)).at(-1)).toBe("pause");
   });
 
   test("the back action closes the alert and stops the ring", async ({ page }) => {
@@ -63,7 +64,7 @@ test.describe("new-order alert", () => {
     await page.goBack();
     await expect(alerts(page)).toHaveCount(0);
     await expect(page.locator('[data-route="Orders"]')).toBeVisible();
-    expect(await ringtoneCalls(page)).toEqual(["play", "pause"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring", "pause"]);
   });
 
   test("a message without a notification part raises nothing", async ({ page }) => {
@@ -71,8 +72,8 @@ test.describe("new-order alert", () => {
     const { notification: _, ...dataOnly } = newOrderMessage();
     await send(page, token, dataOnly);
     await send(page, token, newOrderMessage());
-    await expect(alerts(page)).toHaveCount(1);
-    expect(await ringtoneCalls(page)).toEqual(["play"]);
+    await expectStays(page, () => alerts(page).count(), 1);
+    await expectStays(page, () => ringtoneCalls(page), ["looping ring"]);
   });
 
   test("on the login screen a message only writes the token's console line", async ({ page }) => {
@@ -115,14 +116,27 @@ test.describe("new-order alert", () => {
     await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
     await page.clock.runFor(100);
     await send(page, token, newOrderMessage());
-    await expect(alerts(page)).toHaveCount(1);
-    await page.waitForTimeout(300);
-    await expect(alerts(page)).toHaveCount(1);
-    expect(await ringtoneCalls(page)).toEqual(["play"]);
+    await expectStays(page, () => alerts(page).count(), 1);
+    await expectStays(page, () => ringtoneCalls(page), ["looping ring"]);
   });
 });
 
 test("the login screen shows no alert before any dashboard exists", async ({ page }) => {
+  await watchRingtone(page);
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  const stream = page.waitForRequest((request) => request.url().includes("/push/v1/stream?"));
   await openLogin(page);
-  await expect(alerts(page)).toHaveCount(0);
+  const token = new URL((await stream).url()).searchParams.get("token") ?? "";
+  await expect
+    .poll(() =>
+      page.request
+        .post("/push/v1/send", { data: { token, message: newOrderMessage() } })
+        .then((answer) => answer.json()),
+    )
+    .toEqual({ delivered: 1 });
+  // The screen's listener took the message: it writes the token's line for it.
+  await expect.poll(() => lines.filter((line) => line.includes(`>: ${token}`)).length).toBe(1);
+  await expectStays(page, () => alerts(page).count(), 0);
+  expect(await ringtoneCalls(page)).toEqual([]);
 });

@@ -36,7 +36,53 @@ withAutoplayPolicy(null)(
     await page.clock.runFor(100);
     await placeOrder(page);
     await expect(alert(page)).toHaveCount(1);
-    expect(await ringtoneCalls(page)).toEqual(["play"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
+    await expect(soundButton(page)).toHaveCount(0);
+  },
+);
+
+/**
+ * Safari's other rule, which Chromium does not follow: an audio context made
+ * before the page was first touched starts suspended.
+ */
+async function suspendAudioContextsUntilATouch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let touched = false;
+    for (const type of ["pointerup", "touchend", "keydown"]) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) touched = true;
+        },
+        true,
+      );
+    }
+    const NativeAudioContext = window.AudioContext;
+    window.AudioContext = class extends NativeAudioContext {
+      readonly #madeAfterATouch = touched;
+      override get state(): AudioContextState {
+        return this.#madeAfterATouch ? super.state : "suspended";
+      }
+    };
+  });
+}
+
+/**
+ * Where every sound needs a touch of its own, the first touch of the page is
+ * what lets a later ring sound: a message that comes long after it still rings.
+ */
+withAutoplayPolicy("user-gesture-required")(
+  "where sound waits for a touch, the first touch lets a later message ring aloud, looping",
+  async ({ page }) => {
+    await suspendAudioContextsUntilATouch(page);
+    await watchRingtone(page);
+    await logIn(page);
+    await page.clock.runFor(100);
+    // The test's own steps count as a gesture for a few seconds; the message comes later.
+    await page.waitForTimeout(6000);
+    await placeOrder(page);
+    await expect(alert(page)).toHaveCount(1);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
     await expect(soundButton(page)).toHaveCount(0);
   },
 );
@@ -72,17 +118,17 @@ withAutoplayPolicy("user-gesture-required")(
     await expect(page.locator('[data-route="Orders"] .sound-button')).toHaveText(
       "Tap to turn on sound",
     );
-    expect(await ringtoneCalls(page)).toEqual(["play", "refused"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["refused"]);
     const box = await button.boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(48);
 
     await button.tap();
     // The button goes once the ring has started.
     await expect(soundButton(page)).toHaveCount(0);
-    expect(await ringtoneCalls(page)).toEqual(["play", "refused", "play over an alert"]);
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["refused", "looping ring over an alert"]);
     await alert(page).getByRole("button", { name: "Ok" }).tap();
     await expect(alert(page)).toHaveCount(0);
-    expect((await ringtoneCalls(page)).at(-1)).toBe("pause");
+    await expect.poll(async () => (await ringtoneCalls(page)).at(-1)).toBe("pause");
     await expect(soundButton(page)).toHaveCount(0);
   },
 );

@@ -107,3 +107,19 @@ export const documentWatch = (page: Page) =>
     policyViolations: window.policyViolations,
     injectedElements: window.injectedElements,
   }));
+
+/**
+ * Expects `read` to answer `expected` now and while the page's timers run two
+ * seconds on: long enough for a duplicate that any listener deferred.
+ */
+export async function expectStays(
+  page: Page,
+  read: () => Promise<unknown>,
+  expected: unknown,
+): Promise<void> {
+  await expect.poll(read).toEqual(expected);
+  for (let step = 0; step < 8; step += 1) {
+    await page.clock.runFor(250);
+    expect(await read()).toEqual(expected);
+  }
+}
