@@ -6,6 +6,7 @@ export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
 
 /** The app's sources loaded only when used: the PDF writer, pdf.js and the date picker. */
 export const LAZY_SOURCES = {
+  dashboard: "src/order/Orders.tsx",
   "PDF writer": "src/orderdetails/receipt/receipt_document.ts",
   "pdf.js": "src/platform/pdf_picture.ts",
   "date picker": "src/order/date_range_dialog.tsx",
@@ -21,8 +22,8 @@ type Manifest = Record<string, ManifestChunk>;
 
 export interface AppBuild {
   dir: string;
-  /** The files each lazy source brings in that the start does not load anyway. */
-  lazyFiles: Record<keyof typeof LAZY_SOURCES, string[]>;
+  /** The files that each part loaded only when used brings in, which the start does not load anyway. */
+  lazyFiles: Record<keyof typeof LAZY_SOURCES | "ringtone", string[]>;
 }
 
 /** Builds the app as `vite build` does, into `dir`, with a manifest of its chunks. */
@@ -44,9 +45,11 @@ export async function buildApp(dir: string): Promise<AppBuild> {
   return {
     dir,
     lazyFiles: {
+      dashboard: lazyOnly(LAZY_SOURCES.dashboard),
       "PDF writer": lazyOnly(LAZY_SOURCES["PDF writer"]),
       "pdf.js": lazyOnly(LAZY_SOURCES["pdf.js"]),
       "date picker": lazyOnly(LAZY_SOURCES["date picker"]),
+      ringtone: ["assets/ringtone.oga", "assets/ringtone.aac"],
     },
   };
 }

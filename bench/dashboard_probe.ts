@@ -10,6 +10,12 @@ export interface DashboardProbe {
   armShowing(path: string, orderNo: number): void;
   /** The armed figure, in ms. */
   result(): Promise<number>;
+  /**
+   * From the last orders answer before the first card of the shown page was
+   * painted to that paint, in ms, for the first cards since the page loaded:
+   * a first load after login, or after a reload.
+   */
+  firstCards: Promise<number>;
 }
 
 export type ProbeWindow = { benchProbe: DashboardProbe };
@@ -37,7 +43,34 @@ export function installProbe(): void {
   };
   let pending: Promise<number> = Promise.reject(new Error("Nothing was armed"));
   pending.catch(() => {});
+  const lastOrdersAnswerEnd = () => {
+    const answers = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("/api/orders/admin/")) as PerformanceResourceTiming[];
+    return answers.at(-1)?.responseEnd;
+  };
+  const firstCards = new Promise<number>((resolve, reject) => {
+    const shownCard = () => document.querySelector('[role="tabpanel"]:not([inert]) .card');
+    const observer = new MutationObserver(() => {
+      if (!shownCard()) return;
+      observer.disconnect();
+      whenPainted(
+        () => true,
+        () => {
+          const answered = lastOrdersAnswerEnd();
+          if (answered === undefined) reject(new Error("No orders answer was seen"));
+          else resolve(performance.now() - answered);
+        },
+      );
+    });
+    const watch = () =>
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    if (document.body) watch();
+    else document.addEventListener("DOMContentLoaded", watch, { once: true });
+  });
+  firstCards.catch(() => {});
   const probe: DashboardProbe = {
+    firstCards,
     armKeystroke(value, orderNo) {
       pending = new Promise((resolve) => {
         const started = (event: KeyboardEvent) => {

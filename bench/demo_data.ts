@@ -1,13 +1,11 @@
 import { openDemoData } from "../server/database.ts";
-import { daysBefore, localDateText, localDateTimeText } from "../server/dates.ts";
-import { brandOf, LOCATIONS } from "../server/demo_catalogue.ts";
+import { localDateText, localDateTimeText } from "../server/dates.ts";
+import { brandOf, type DemoLocation, LOCATIONS } from "../server/demo_catalogue.ts";
 import { makeOrder } from "../server/order_maker.ts";
-import { CANCELLED, DONE } from "../server/order_status.ts";
+import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/order_status.ts";
 import { insertOrder, listOrderRecords } from "../server/orders_store.ts";
 import { Random } from "../server/random.ts";
 
-/** Main Branch: its day holds orders of every status. */
-const LOCATION_ID = 7;
 const SEED = 20250315;
 
 /** What the dashboard's cards are checked against. */
@@ -18,56 +16,74 @@ export interface ListedOrder {
   searched: string[] | null;
 }
 
-export interface DateRangeOrders {
-  from: Date;
-  until: Date;
+/** A location signed in by its passcode, with the orders its dashboard lists today. */
+export interface BenchLocation {
+  passcode: string;
+  name: string;
   /** Newest first, as the back end lists them. */
   orders: ListedOrder[];
 }
 
 export interface DemoData {
-  passcode: string;
-  locationName: string;
-  today: DateRangeOrders;
-  long: DateRangeOrders;
+  /** Main Branch's seeded day: the ten-order baseline. */
+  day: BenchLocation;
+  /** Locations whose day holds thousands of orders, by their count. */
+  large: ReadonlyMap<number, BenchLocation>;
 }
 
 /**
- * The demo back end's data in `dataDir`, seeded afresh, with the location's
- * past days filled up so that the `days` ending today hold `orderCount`
- * orders: mostly done, some cancelled, as past days are.
+ * The demo back end's data in `dataDir`, seeded afresh: Main Branch keeps its
+ * seeded day of orders in every status, and each other location gets one of
+ * `counts` orders placed today.
  */
-export function prepareDemoData(dataDir: string, orderCount: number, days: number): DemoData {
-  const location = LOCATIONS.find((candidate) => candidate.locationId === LOCATION_ID);
-  if (!location) throw new Error(`The demo catalogue has no location ${LOCATION_ID}`);
+export function prepareDemoData(dataDir: string, counts: readonly number[]): DemoData {
+  const [main, ...others] = LOCATIONS;
+  if (!main || others.length < counts.length) {
+    throw new Error(`The demo catalogue has fewer than ${counts.length + 1} locations`);
+  }
   const now = new Date();
+  const today = localDateText(now);
   const { db } = openDemoData(dataDir, { reset: true, now });
   try {
-    const from = daysBefore(now, days - 1);
-    const range = (start: Date) =>
-      listOrderRecords(db, LOCATION_ID, localDateText(start), localDateText(now));
-    const missing = orderCount - range(from).length;
-    const random = new Random(SEED);
-    const brand = brandOf(location);
-    for (let index = 0; index < missing; index += 1) {
-      const day = daysBefore(now, 1 + (index % (days - 1)), random.int(11, 23), random.int(0, 59));
-      const statusId = random.chance(0.12) ? CANCELLED : DONE;
-      insertOrder(
-        db,
-        makeOrder(random, location, brand, { statusId, checkoutDate: localDateTimeText(day) }),
-      );
-    }
-    const long = range(from).map(listedOrder);
-    if (long.length !== orderCount) throw new Error(`The range holds ${long.length} orders`);
-    return {
+    const listed = (location: DemoLocation): BenchLocation => ({
       passcode: location.passcode,
-      locationName: location.name,
-      today: { from: now, until: now, orders: range(now).map(listedOrder) },
-      long: { from, until: now, orders: long },
-    };
+      name: location.name,
+      orders: listOrderRecords(db, location.locationId, today, today).map(listedOrder),
+    });
+    const random = new Random(SEED);
+    const large = new Map<number, BenchLocation>();
+    counts.forEach((count, index) => {
+      const location = others[index] as DemoLocation;
+      const brand = brandOf(location);
+      db.transaction(() => {
+        const missing = count - listed(location).orders.length;
+        for (let placed = 0; placed < missing; placed += 1) {
+          const minute = Math.floor((placed * 24 * 60) / missing);
+          const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minute);
+          const statusId = statusOfLongDay(random);
+          insertOrder(
+            db,
+            makeOrder(random, location, brand, { statusId, checkoutDate: localDateTimeText(time) }),
+          );
+        }
+      })();
+      const bench = listed(location);
+      if (bench.orders.length !== count) {
+        throw new Error(`${location.name} lists ${bench.orders.length} orders, not ${count}`);
+      }
+      large.set(count, bench);
+    });
+    return { day: listed(main), large };
   } finally {
     db.close();
   }
+}
+
+/** A long day's order: mostly done, some cancelled, and some still being worked on. */
+function statusOfLongDay(random: Random): number {
+  const draw = random.next();
+  if (draw < 0.1) return random.pick([PENDING, PREPARING, ON_THE_WAY]);
+  return draw < 0.22 ? CANCELLED : DONE;
 }
 
 function listedOrder(record: unknown): ListedOrder {

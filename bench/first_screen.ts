@@ -1,32 +1,28 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { extname, join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
 import type { AppBuild } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
-import type { BenchRow } from "./table.ts";
+import { type BenchRow, figureRow } from "./table.ts";
 
-/** What a first screen is made of; images, fonts and the web manifest are left out. */
-const COUNTED_TYPES = new Set(["document", "script", "stylesheet"]);
-const COUNTED_EXTENSIONS = new Set([".html", ".js", ".css"]);
-const KB = 1024;
-
-/** Gzip at zlib's default level, as Vite's build report gives it. */
-const gzipBytes = (bytes: Uint8Array) => gzipSync(bytes).length;
-
-function buildFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && COUNTED_EXTENSIONS.has(extname(entry.name)))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
+const KB = 1000;
 
 export interface FirstScreen {
   row: BenchRow;
-  /** The files counted, by their path in the build. */
+  /** The addresses the page asked for, by path. */
   loaded: string[];
 }
 
-/** Opens the built app fresh, lets the splash run out, and weighs what the page asked for. */
+interface Transfer {
+  path: string;
+  /** What came over the wire, headers included, as the browser counts it. */
+  transferred: number;
+  /** The bodies once decoded. */
+  decoded: number;
+}
+
+/**
+ * Opens the built app fresh (no service worker), lets the splash run out,
+ * and adds up what the browser received for the login screen.
+ */
 export async function firstScreenRow(
   browser: Browser,
   url: string,
@@ -35,36 +31,43 @@ export async function firstScreenRow(
   const context = await benchContext(browser);
   try {
     const page = await context.newPage();
-    const requested: { path: string; type: string; body: Promise<Buffer> }[] = [];
-    page.on("response", (response) => {
-      const type = response.request().resourceType();
-      if (!COUNTED_TYPES.has(type)) return;
-      const path = new URL(response.url()).pathname;
-      requested.push({ path, type, body: response.body() });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    const transfers = new Map<string, Transfer>();
+    cdp.on("Network.responseReceived", ({ requestId, response }) => {
+      const path = new URL(response.url).pathname + new URL(response.url).search;
+      transfers.set(requestId, { path, transferred: 0, decoded: 0 });
+    });
+    cdp.on("Network.dataReceived", ({ requestId, dataLength }) => {
+      const transfer = transfers.get(requestId);
+      if (transfer) transfer.decoded += dataLength;
+    });
+    cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => {
+      const transfer = transfers.get(requestId);
+      if (transfer) transfer.transferred = encodedDataLength;
     });
     await page.goto(url);
     await page.getByRole("heading", { name: "Enter Passcode" }).waitFor({ timeout: 15_000 });
     await page.waitForLoadState("networkidle");
-    let firstScreenBytes = 0;
-    for (const { body } of requested) firstScreenBytes += gzipBytes(await body);
-    const loaded = requested.map(({ path }) => path.replace(/^\//, "") || "index.html");
+    const all = [...transfers.values()];
+    const loaded = all.map(({ path }) => path.replace(/^\//, "") || "index.html");
     const early = Object.entries(app.lazyFiles).filter(([, files]) =>
       files.some((file) => loaded.includes(file)),
     );
-    let wholeBuildBytes = 0;
-    for (const file of buildFiles(app.dir)) wholeBuildBytes += gzipBytes(readFileSync(file));
-    const value = firstScreenBytes / KB;
+    const sum = (pick: (transfer: Transfer) => number) =>
+      all.reduce((total, transfer) => total + pick(transfer), 0) / KB;
     const lazyText = early.length === 0 ? "not loaded" : `loaded: ${early.map(([name]) => name)}`;
     return {
-      row: {
-        what: `gzip of the first screen's ${loaded.length} HTML/JS/CSS files; PDF writer, pdf.js, date picker ${lazyText}`,
-        where: "Chromium",
-        runs: 1,
-        value,
-        baseline: { label: "the whole build", value: wholeBuildBytes / KB },
+      row: figureRow({
+        what: `the first screen's ${all.length} responses as transferred; ${Object.keys(app.lazyFiles).join(", ")} ${lazyText}`,
+        samples: [sum((transfer) => transfer.transferred)],
+        baseline: { label: "decoded", samples: [sum((transfer) => transfer.decoded)] },
         unit: "KB",
-        goal: { text: "≤ 150 KB, lazy code not loaded", met: value <= 150 && early.length === 0 },
-      },
+        goal: {
+          text: "≤ 150 KB, lazy code not loaded",
+          met: (value) => value <= 150 && early.length === 0,
+        },
+      }),
       loaded,
     };
   } finally {

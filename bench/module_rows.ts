@@ -6,11 +6,12 @@ import { PROJECT_ROOT } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
 import { orderRecords, ordersAnswerText, wholeValuedRealCount } from "./orders_answer.ts";
 import type { BenchPage } from "./page/bench_page.ts";
-import { type BenchRow, count, median } from "./table.ts";
+import { type BenchRow, count, figureRow } from "./table.ts";
 
 const PAGE_ORIGIN = "http://bench.invalid";
-const ANSWER_ORDERS = 2500;
-const DECODING_RUNS = 41;
+const RECEIPT_ORDERS = 2500;
+const DECODING_RUNS = 31;
+const DECODING_RUNS_LARGE = 15;
 const DECODING_WARM_UPS = 9;
 const RECEIPT_RUNS = 30;
 
@@ -44,47 +45,66 @@ async function openBenchPage(browser: Browser, pageDir: string): Promise<Page> {
 
 type BenchWindow = { benchPage: BenchPage };
 
-export async function moduleRows(
-  browser: Browser,
-  pageDir: string,
-): Promise<{ decoding: BenchRow; receipt: BenchRow }> {
-  const records = orderRecords(ANSWER_ORDERS);
-  const text = ordersAnswerText(records);
+/** Answers that the decoder's quick path cannot take as they are, each with one such literal. */
+const SHAPES: Readonly<Record<string, (text: string) => string>> = {
+  "": (text) => text,
+  "a 16-digit number": (text) => text.replace(/"OrderID":\d+,/, '"OrderID":1234567890123456,'),
+  "number-like text in a string": (text) =>
+    text.replace('"Source":"App"', '"Source":"total:850.0,"'),
+  "an exponent": (text) => text.replace(/"OrderID":\d+,/, '"OrderID":8.8e5,'),
+};
+
+const DECODINGS = [
+  { orders: 1000, shape: "" },
+  { orders: 5000, shape: "" },
+  { orders: 20_000, shape: "" },
+  { orders: 5000, shape: "a 16-digit number" },
+  { orders: 5000, shape: "number-like text in a string" },
+  { orders: 5000, shape: "an exponent" },
+] as const;
+
+/** Decoding beside `JSON.parse`, and composing a receipt, in the bench's own page. */
+export async function moduleRows(browser: Browser, pageDir: string): Promise<BenchRow[]> {
   const page = await openBenchPage(browser, pageDir);
   try {
-    const decoding = await page.evaluate(
-      ({ text, runs, warmUps }) =>
-        (window as unknown as BenchWindow).benchPage.timeDecoding(text, runs, warmUps),
-      { text, runs: DECODING_RUNS, warmUps: DECODING_WARM_UPS },
-    );
+    const rows: BenchRow[] = [];
+    for (const { orders, shape } of DECODINGS) {
+      const text = (SHAPES[shape] as (text: string) => string)(
+        ordersAnswerText(orderRecords(orders)),
+      );
+      const runs = orders > 5000 ? DECODING_RUNS_LARGE : DECODING_RUNS;
+      const times = await page.evaluate(
+        ({ text, runs, warmUps }) =>
+          (window as unknown as BenchWindow).benchPage.timeDecoding(text, runs, warmUps),
+        { text, runs, warmUps: DECODING_WARM_UPS },
+      );
+      const limit = shape === "" ? 2 : 2.5;
+      const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
+      rows.push(
+        figureRow({
+          what: `decodeJson, ${count(orders)} orders (${megabytes} MB, ${count(wholeValuedRealCount(text))} whole-valued reals)${shape && `, ${shape}`}`,
+          samples: times.decodeJson,
+          baseline: { label: "JSON.parse", samples: times.jsonParse },
+          unit: "ms",
+          goal: { text: `≤ ${limit}× JSON.parse`, met: (value, base) => value <= limit * base },
+        }),
+      );
+    }
+    const records = orderRecords(RECEIPT_ORDERS);
     const receipts = await page.evaluate(
       ({ order, runs }) => (window as unknown as BenchWindow).benchPage.timeReceipts(order, runs),
       { order: writeJson(largestOrder(records)), runs: RECEIPT_RUNS },
     );
-    const decodeMs = median(decoding.decodeJson);
-    const parseMs = median(decoding.jsonParse);
-    const receiptMs = median(receipts.later);
-    const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
-    return {
-      decoding: {
-        what: `decodeJson, ${megabytes} MB answer (${count(ANSWER_ORDERS)} orders, ${count(wholeValuedRealCount(text))} whole-valued reals)`,
-        where: "Chromium",
-        runs: DECODING_RUNS,
-        value: decodeMs,
-        baseline: { label: "JSON.parse", value: parseMs },
+    rows.push(
+      figureRow({
+        what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
+        samples: receipts.later,
+        baseline: { label: "the first", samples: [receipts.first] },
         unit: "ms",
-        goal: { text: "≤ 2× JSON.parse", met: decodeMs <= 2 * parseMs },
-      },
-      receipt: {
-        what: "composing a receipt after the first, to the PDF's bytes",
-        where: "Chromium",
-        runs: RECEIPT_RUNS,
-        value: receiptMs,
-        baseline: { label: "the first", value: receipts.first },
-        unit: "ms",
-        goal: { text: "≤ 50 ms", met: receiptMs <= 50 },
-      },
-    };
+        goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
+      }),
+    );
+    return rows;
   } finally {
     await page.context().close();
   }
