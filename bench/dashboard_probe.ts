@@ -13,7 +13,7 @@ export interface DashboardProbe {
   /**
    * From the last orders answer before the first card of the shown page was
    * painted to that paint, in ms, for the first cards since the page loaded:
-   * a first load after login, or after a reload.
+   * the first load after login.
    */
   firstCards: Promise<number>;
 }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { format } from "date-fns";
 import { benchContext } from "./chromium.ts";
 import { installProbe, type ProbeWindow } from "./dashboard_probe.ts";
 import { type BenchLocation, type DemoData, firstDoneMatch } from "./demo_data.ts";
@@ -55,9 +56,50 @@ async function showDoneTab(page: Page): Promise<void> {
   });
 }
 
+const dayText = (date: Date) => format(date, "yyyy-MM-dd");
+
+/** Picks the range in the dialog, moving between months as needed. */
+async function pickRange(page: Page, from: Date, until: Date): Promise<void> {
+  await tabPage(page, "Done")
+    .getByRole("button", { name: /^\d{4}-\d\d-\d\d$/ })
+    .first()
+    .click();
+  const dialog = page.getByRole("dialog", { name: "Select range" });
+  const days = dayText(from) === dayText(until) ? [from] : [from, until];
+  for (const day of days) {
+    const caption = format(day, "MMMM yyyy");
+    while (!(await dialog.getByText(caption, { exact: true }).isVisible())) {
+      const shown = await dialog.locator(".rdp-caption_label").textContent();
+      const later = new Date(`1 ${shown}`) > day;
+      await dialog.getByRole("button", { name: later ? /Previous Month/ : /Next Month/ }).click();
+    }
+    await dialog.getByRole("button", { name: new RegExp(format(day, "PPPP")) }).click();
+  }
+  const save = dialog.getByRole("button", { name: "Save" });
+  // A one-day range picked over a range of more days takes the day twice.
+  if (await save.isDisabled()) {
+    await dialog.getByRole("button", { name: new RegExp(format(until, "PPPP")) }).click();
+  }
+  await save.click();
+  await dialog.waitFor({ state: "hidden" });
+}
+
+/** Loads today again through the picker, which empties the list first: ms from its answer to its painted first cards. */
+async function reload(page: Page, location: BenchLocation): Promise<number> {
+  const today = new Date();
+  const path = `/${dayText(today)}/${dayText(today)}/null`;
+  const first = firstDoneMatch(location.orders, "");
+  if (first === null) throw new Error(`${location.name} has no done order to wait for`);
+  await page.evaluate(
+    ({ path, first }) => (window as unknown as ProbeWindow).benchProbe.armShowing(path, first),
+    { path, first },
+  );
+  await pickRange(page, today, today);
+  return withTimeout(page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.result()));
+}
+
 /** Types the query into the Done page's search field and takes it back: ms per keystroke. */
 async function keystrokes(page: Page, location: BenchLocation): Promise<number[]> {
-  await showDoneTab(page);
   await tabPage(page, "Done").getByLabel("Search Data").click();
   const times: number[] = [];
   for (let round = 0; round < KEYSTROKE_ROUNDS; round += 1) {
@@ -111,9 +153,9 @@ async function measure(browser: Browser, url: string, location: BenchLocation) {
       figures.afterLogin.push(await logIn(page, url, location));
       if (login > 0) continue;
       const cdp = await context.newCDPSession(page);
-      for (let reload = 0; reload < RELOADS; reload += 1) {
-        await page.reload();
-        figures.afterReload.push(await firstCards(page));
+      await showDoneTab(page);
+      for (let load = 0; load < RELOADS; load += 1) {
+        figures.afterReload.push(await reload(page, location));
         figures.heapMb.push(await heapMegabytes(cdp));
       }
       figures.keystrokes = await keystrokes(page, location);
@@ -155,7 +197,7 @@ export async function dashboardRows(
         goal: { text: `≤ ${paintGoal} ms`, met: (value) => value <= paintGoal },
       }),
       figureRow({
-        what: `first cards of ${count(orders)} orders after a reload, answer's last byte to paint`,
+        what: `first cards of ${count(orders)} orders on a reload, answer's last byte to paint`,
         samples: long.afterReload,
         baseline: { label: baseline, samples: day.afterReload },
         unit: "ms",

@@ -408,14 +408,18 @@ export function isJsonArray(value: Json): value is JsonArray {
 export function lookup(value: Json, key: string): Json {
   if (!isJsonObject(value)) return null;
   const members = raw(value) as { [key: string]: Raw };
-  const member = (stored: string) =>
-    Object.hasOwn(members, stored) ? json(members[stored] as Raw) : undefined;
   if (key.charCodeAt(0) === TAG_CODE || key.includes(MARK_START)) {
-    return member(VERBATIM + key) ?? null;
+    return memberOf(members, VERBATIM + key);
   }
-  const marked = key.includes(".0") ? member(key.replace(MARKED_IN_KEY, MARKED_POINT)) : undefined;
+  if (Object.hasOwn(members, key)) return json(members[key] as Raw);
+  const marked = key.includes(".0") ? key.replace(MARKED_IN_KEY, MARKED_POINT) : key;
+  if (marked !== key && Object.hasOwn(members, marked)) return json(members[marked] as Raw);
   // Last, a key that the exact scan kept verbatim for escapes in it, which it does not read.
-  return member(key) ?? marked ?? member(VERBATIM + key) ?? null;
+  return memberOf(members, VERBATIM + key);
+}
+
+function memberOf(members: { [key: string]: Raw }, stored: string): Json {
+  return Object.hasOwn(members, stored) ? json(members[stored] as Raw) : null;
 }
 
 /** The text of a JSON string, else null. */
