@@ -1,5 +1,5 @@
 import type { HttpBindings } from "@hono/node-server";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
 import { openDemoData } from "./database.ts";
 import { PushHub } from "./push_hub.ts";
@@ -10,24 +10,16 @@ import {
   type OrdersAnswer,
   postJson,
   rawRequest,
-  removeTempDirs,
   startTestServer,
-  type TestServer,
   tempDir,
+  testServerOfFile,
 } from "./test_support.ts";
 
 const SUCCESS = "Order has been updated succesfully";
 const JSON_TYPE = "application/json; charset=utf-8";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({
-    limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
+const server = testServerOfFile({
+  limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
 });
 
 describe("login", () => {
@@ -36,7 +28,7 @@ describe("login", () => {
     ["222222", 8, "Gulshan Branch"],
     ["333333", 9, "Café Zamzam — کراچی"],
   ])("passcode %s signs in location %i", async (passcode, locationId, name) => {
-    const response = await fetch(`${server.url}/api/login/admin/${passcode}`);
+    const response = await fetch(`${server().url}/api/login/admin/${passcode}`);
     expect(response.headers.get("content-type")).toBe(JSON_TYPE);
     expect(await response.json()).toEqual({
       LocationID: locationId,
@@ -48,7 +40,7 @@ describe("login", () => {
   it.each(["000000", "0123456", "12%2F3456", "%27%20OR%201%3D1%20--", "%E2%82%AC%00"])(
     "answers the unknown passcode %s with User not found.",
     async (passcode) => {
-      const { body } = await getJson(server.url, `/api/login/admin/${passcode}`);
+      const { body } = await getJson(server().url, `/api/login/admin/${passcode}`);
       expect(body).toEqual({ LocationID: null, Name: null, description: "User not found." });
     },
   );
@@ -64,10 +56,10 @@ describe("login", () => {
     ["/API/LOGIN/ADMIN/123456?next=123456", "/API/LOGIN/****** 404"],
     ["/api/login/admin%252F123456", "/api/login/****** 404"],
   ])("never writes the passcode of %s to the log", async (path, logged) => {
-    const before = server.logs.length;
-    await rawRequest(server.url, path);
-    await vi.waitFor(() => expect(server.logs.slice(before)).toEqual([`GET ${logged}`]));
-    expect(server.logs.filter((line) => line.includes("123456"))).toEqual([]);
+    const before = server().logs.length;
+    await rawRequest(server().url, path);
+    await vi.waitFor(() => expect(server().logs.slice(before)).toEqual([`GET ${logged}`]));
+    expect(server().logs.filter((line) => line.includes("123456"))).toEqual([]);
   });
 });
 
@@ -123,7 +115,7 @@ describe("login rate limit", () => {
 describe("orders of a location", () => {
   const ordersOf = async (location: string | number, from: string, until: string) => {
     const { body } = await getJson<OrdersAnswer>(
-      server.url,
+      server().url,
       `/api/orders/admin/${location}/${from}/${until}/null`,
     );
     return body.Orders;
@@ -131,7 +123,7 @@ describe("orders of a location", () => {
 
   it("lists Main Branch's day in the order record shape, newest first, with every case the app reads", async () => {
     const today = dayText();
-    const response = await fetch(`${server.url}/api/orders/admin/7/${today}/${today}/null`);
+    const response = await fetch(`${server().url}/api/orders/admin/7/${today}/${today}/null`);
     expect(response.headers.get("content-type")).toBe(JSON_TYPE);
     const text = await response.text();
     const orders = (JSON.parse(text) as OrdersAnswer).Orders;
@@ -207,7 +199,7 @@ describe("orders of a location", () => {
     ["SQL in the location", "7%27%20OR%201%3D1--", dayText(), dayText()],
   ])("answers %s with no orders", async (_case, location, from, until) => {
     const response = await fetch(
-      `${server.url}/api/orders/admin/${location}/${from}/${until}/null`,
+      `${server().url}/api/orders/admin/${location}/${from}/${until}/null`,
     );
     expect(response.headers.get("content-type")).toBe(JSON_TYPE);
     expect(((await response.json()) as OrdersAnswer).Orders).toEqual([]);
@@ -217,13 +209,13 @@ describe("orders of a location", () => {
 describe("order update", () => {
   const LOCATION = 8;
   const placeOrder = async () =>
-    (await postJson<{ OrderID: number }>(server.url, "/demo/v1/orders", { LocationID: LOCATION }))
+    (await postJson<{ OrderID: number }>(server().url, "/demo/v1/orders", { LocationID: LOCATION }))
       .body.OrderID;
   const update = async (orderId: number | string, code: number | string) =>
-    (await getJson(server.url, `//api/orders/admin/update/${orderId}/${code}`)).body.description;
+    (await getJson(server().url, `//api/orders/admin/update/${orderId}/${code}`)).body.description;
   const statusOf = async (orderId: number) => {
     const { body } = await getJson<OrdersAnswer>(
-      server.url,
+      server().url,
       `/api/orders/admin/${LOCATION}/${dayText()}/${dayText()}/null`,
     );
     return body.Orders.find((order) => order.OrderID === orderId)?.StatusID;
@@ -277,7 +269,7 @@ describe("order update", () => {
 
 describe("brand list", () => {
   it("lists the brands and their locations with the protocol's keys and real numbers", async () => {
-    const response = await fetch(`${server.url}//api/brand/all`);
+    const response = await fetch(`${server().url}//api/brand/all`);
     expect(response.headers.get("content-type")).toBe(JSON_TYPE);
     const text = await response.text();
     const { brands } = JSON.parse(text) as { brands: Record<string, unknown>[] };
@@ -345,7 +337,7 @@ describe("double-slash paths", () => {
     ["POST", "/api/login/insert/token", 404],
     ["GET", "//api/login/admin/123456", 404],
   ])("%s %s on the request line answers %i in JSON", async (method, path, status) => {
-    const answer = await rawRequest(server.url, path, {
+    const answer = await rawRequest(server().url, path, {
       method,
       headers: method === "POST" ? { "Content-Type": "application/json" } : {},
       body: method === "POST" ? "{}" : undefined,
@@ -356,7 +348,7 @@ describe("double-slash paths", () => {
   });
 
   it("answers the token registration on its double-slash path", async () => {
-    const answer = await rawRequest(server.url, "//api/login/insert/token", {
+    const answer = await rawRequest(server().url, "//api/login/insert/token", {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: '{"Device":1,"Token":"local-0b6f1f9e-6d3c-4b8e-9a57-5b1f3c2d4e6f","LocationID":7,"StatusID":1}',

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import { resolve } from "node:path";
 import { promisify } from "node:util";
 import type { HttpBindings } from "@hono/node-server";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
 import { openDemoData } from "./database.ts";
 import { PushHub } from "./push_hub.ts";
@@ -13,26 +13,17 @@ import {
   type OrdersAnswer,
   openEventStream,
   postJson,
-  removeTempDirs,
-  startTestServer,
-  type TestServer,
   tempDir,
+  testServerOfFile,
 } from "./test_support.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
-});
+const server = testServerOfFile();
 
 const newToken = () => `local-${randomUUID()}`;
 const send = (token: string, message: unknown) =>
-  postJson<{ delivered: number }>(server.url, "/push/v1/send", { token, message });
+  postJson<{ delivered: number }>(server().url, "/push/v1/send", { token, message });
 const register = (token: string, locationId: unknown) =>
-  postJson(server.url, "//api/login/insert/token", {
+  postJson(server().url, "//api/login/insert/token", {
     Device: 1,
     Token: token,
     LocationID: locationId,
@@ -43,9 +34,9 @@ describe("local push channel", () => {
   it("delivers what send is given to every open stream of that token, and only of that token", async () => {
     const token = newToken();
     const [first, second, other] = await Promise.all([
-      openEventStream(server.url, token),
-      openEventStream(server.url, token),
-      openEventStream(server.url, newToken()),
+      openEventStream(server().url, token),
+      openEventStream(server().url, token),
+      openEventStream(server().url, newToken()),
     ]);
     const message = {
       messageId: "m-1",
@@ -62,7 +53,7 @@ describe("local push channel", () => {
 
   it("answers the stream as text/event-stream", async () => {
     const controller = new AbortController();
-    const response = await fetch(`${server.url}/push/v1/stream?token=${newToken()}`, {
+    const response = await fetch(`${server().url}/push/v1/stream?token=${newToken()}`, {
       signal: controller.signal,
     });
     expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
@@ -71,7 +62,7 @@ describe("local push channel", () => {
 
   it("stops counting a stream once its client has gone", async () => {
     const token = newToken();
-    const stream = await openEventStream(server.url, token);
+    const stream = await openEventStream(server().url, token);
     expect((await send(token, { n: 1 })).body.delivered).toBe(1);
     stream.close();
     await vi.waitFor(async () => expect((await send(token, { n: 2 })).body.delivered).toBe(0));
@@ -81,7 +72,7 @@ describe("local push channel", () => {
     ["a web page on this machine", "/push/v1/send", { Origin: "http://evil.example" }],
     ["a web page placing orders", "/demo/v1/orders", { Origin: `http://127.0.0.1` }],
   ])("refuses sending from %s", async (_case, path, headers) => {
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${server().url}${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...headers },
       body: JSON.stringify({ token: "t", message: {}, LocationID: 7 }),
@@ -128,14 +119,14 @@ describe("new orders reach the location's registered devices", () => {
     const [mainToken, gulshanToken] = [newToken(), newToken()];
     expect((await register(mainToken, 7)).status).toBe(200);
     expect((await register(gulshanToken, "8")).status).toBe(200);
-    const main = await openEventStream(server.url, mainToken);
-    const gulshan = await openEventStream(server.url, gulshanToken);
+    const main = await openEventStream(server().url, mainToken);
+    const gulshan = await openEventStream(server().url, gulshanToken);
 
     const { body: placed } = await postJson<{
       OrderID: number;
       OrderNo: number;
       delivered: number;
-    }>(server.url, "/demo/v1/orders", { LocationID: 7 });
+    }>(server().url, "/demo/v1/orders", { LocationID: 7 });
     expect(placed.delivered).toBe(1);
     expect(JSON.parse(await main.nextData())).toEqual({
       messageId: expect.any(String),
@@ -149,7 +140,7 @@ describe("new orders reach the location's registered devices", () => {
     expect(JSON.parse(await gulshan.nextData())).toEqual({ marker: true });
 
     const { body } = await getJson<OrdersAnswer>(
-      server.url,
+      server().url,
       `/api/orders/admin/7/${dayText()}/${dayText()}/null`,
     );
     expect(body.Orders[0]).toMatchObject({ OrderID: placed.OrderID, StatusID: 101 });
@@ -161,13 +152,13 @@ describe("new orders reach the location's registered devices", () => {
     const token = newToken();
     await register(token, 7);
     await register(token, 9);
-    const stream = await openEventStream(server.url, token);
-    expect((await postJson(server.url, "/demo/v1/orders", { LocationID: 7 })).body.delivered).toBe(
-      0,
-    );
-    expect((await postJson(server.url, "/demo/v1/orders", { LocationID: 9 })).body.delivered).toBe(
-      1,
-    );
+    const stream = await openEventStream(server().url, token);
+    expect(
+      (await postJson(server().url, "/demo/v1/orders", { LocationID: 7 })).body.delivered,
+    ).toBe(0);
+    expect(
+      (await postJson(server().url, "/demo/v1/orders", { LocationID: 9 })).body.delivered,
+    ).toBe(1);
     stream.close();
   });
 
@@ -183,7 +174,7 @@ describe("new orders reach the location's registered devices", () => {
       JSON.stringify({ Device: 1, Token: "local-x", LocationID: "7; --", StatusID: 1 }),
     ],
   ])("refuses a registration with %s", async (_case, body) => {
-    const response = await fetch(`${server.url}//api/login/insert/token`, {
+    const response = await fetch(`${server().url}//api/login/insert/token`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body,
@@ -208,7 +199,7 @@ describe("npm run order", () => {
     );
 
   it("places an order through the running server", async () => {
-    const { code, output } = await runOrder(new URL(server.url).port);
+    const { code, output } = await runOrder(new URL(server().url).port);
     expect(code).toBe(0);
     expect(output).toMatch(/Placed order #\d+/);
     expect(output).toContain('"title": "New order #');

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
 import { DATABASE_FILE, openDemoData } from "./database.ts";
 import { PushHub } from "./push_hub.ts";
@@ -15,37 +15,30 @@ import {
   type RawRequestInit,
   rawExchange,
   rawRequest,
-  removeTempDirs,
   type StreamFrom,
   startTestServer,
   type TestServer,
   tempDir,
+  testServerOfFile,
 } from "./test_support.ts";
 
 const SUCCESS = "Order has been updated succesfully";
 const LOCATION = 8;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({
-    limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
+const server = testServerOfFile({
+  limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
 });
 
 const newToken = () => `local-${randomUUID()}`;
 
-async function placeOrder(on: TestServer = server): Promise<number> {
+async function placeOrder(on: TestServer = server()): Promise<number> {
   const { body } = await postJson<{ OrderID: number }>(on.url, "/demo/v1/orders", {
     LocationID: LOCATION,
   });
   return body.OrderID;
 }
 
-async function statusOf(orderId: number, on: TestServer = server): Promise<number | undefined> {
+async function statusOf(orderId: number, on: TestServer = server()): Promise<number | undefined> {
   const { body } = await getJson<OrdersAnswer>(
     on.url,
     `/api/orders/admin/${LOCATION}/${dayText()}/${dayText()}/null`,
@@ -54,7 +47,7 @@ async function statusOf(orderId: number, on: TestServer = server): Promise<numbe
 }
 
 /** The tokens in the database, as another SQLite client reads them. */
-function storedTokens(on: TestServer = server): string[] {
+function storedTokens(on: TestServer = server()): string[] {
   const db = new Database(join(on.dataDir, DATABASE_FILE), { readonly: true });
   try {
     const rows = db.prepare("SELECT token FROM push_registrations ORDER BY rowid").all();
@@ -67,10 +60,10 @@ function storedTokens(on: TestServer = server): string[] {
 const registrationBody = (token: string, locationId: unknown = LOCATION) =>
   `{"Device":1,"Token":${JSON.stringify(token)},"LocationID":${JSON.stringify(locationId)},"StatusID":1}`;
 
-const register = (body: string, headers: Record<string, string>, on: TestServer = server) =>
+const register = (body: string, headers: Record<string, string>, on: TestServer = server()) =>
   rawRequest(on.url, "//api/login/insert/token", { method: "POST", headers, body });
 
-const cancel = (orderId: number, init: RawRequestInit = {}, on: TestServer = server) =>
+const cancel = (orderId: number, init: RawRequestInit = {}, on: TestServer = server()) =>
   rawRequest(on.url, `//api/orders/admin/update/${orderId}/104`, init);
 
 /** What a browser adds to a request that a page makes, by where the page comes from. */
@@ -176,17 +169,17 @@ describe("requests that change something, from other web pages", () => {
     expect(await statusOf(orderId)).toBe(101);
 
     const token = newToken();
-    const stream = await rawRequest(server.url, `/push/v1/stream?token=${token}`, {
+    const stream = await rawRequest(server().url, `/push/v1/stream?token=${token}`, {
       method: "HEAD",
     });
     expect(stream.status).toBe(405);
-    const sent = await postJson(server.url, "/push/v1/send", { token, message: {} });
+    const sent = await postJson(server().url, "/push/v1/send", { token, message: {} });
     expect(sent.body).toEqual({ delivered: 0 });
   });
 });
 
 describe("the Host header", () => {
-  const port = () => new URL(server.url).port;
+  const port = () => new URL(server().url).port;
   const ordersPath = () => `/api/orders/admin/7/${dayText()}/${dayText()}/null`;
 
   it.each([
@@ -200,7 +193,7 @@ describe("the Host header", () => {
     ["[::1]:PORT", 200],
   ])("%s answers %i", async (host, status) => {
     for (const path of [ordersPath(), "//api/brand/all", "/"]) {
-      const answer = await rawRequest(server.url, path, {
+      const answer = await rawRequest(server().url, path, {
         headers: { Host: host.replace("PORT", port()) },
       });
       expect(answer.status === 421).toBe(status === 421);
@@ -238,26 +231,26 @@ describe("push streams", () => {
   };
 
   it("hold a flood from one address to its limit, and serve every other client meanwhile", async () => {
-    const flood = await openAll(40, "127.0.0.2", server);
+    const flood = await openAll(40, "127.0.0.2", server());
     try {
       const statuses = flood.map((stream) => stream.status);
       expect(statuses.filter((status) => status === 200)).toHaveLength(8);
       expect(statuses.filter((status) => status === 429)).toHaveLength(32);
 
       const token = newToken();
-      const other = await openEventStream(server.url, token);
+      const other = await openEventStream(server().url, token);
       expect(
-        (await postJson(server.url, "/push/v1/send", { token, message: { n: 1 } })).body,
+        (await postJson(server().url, "/push/v1/send", { token, message: { n: 1 } })).body,
       ).toEqual({ delivered: 1 });
       expect(JSON.parse(await other.nextData())).toEqual({ n: 1 });
       other.close();
-      expect((await openStreamFrom(server.url, newToken(), "127.0.0.3")).status).toBe(200);
-      expect((await getJson(server.url, "/api/login/admin/123456")).body.LocationID).toBe(7);
+      expect((await openStreamFrom(server().url, newToken(), "127.0.0.3")).status).toBe(200);
+      expect((await getJson(server().url, "/api/login/admin/123456")).body.LocationID).toBe(7);
     } finally {
       closeAll(flood);
     }
     await vi.waitFor(async () => {
-      const again = await openStreamFrom(server.url, newToken(), "127.0.0.2");
+      const again = await openStreamFrom(server().url, newToken(), "127.0.0.2");
       again.close();
       expect(again.status).toBe(200);
     });
@@ -265,11 +258,11 @@ describe("push streams", () => {
 
   it("of one token are at most two: a reconnect closes the oldest", async () => {
     const token = newToken();
-    const [first, second] = await openAll(2, "127.0.0.4", server, () => token);
-    const third = await openStreamFrom(server.url, token, "127.0.0.5");
+    const [first, second] = await openAll(2, "127.0.0.4", server(), () => token);
+    const third = await openStreamFrom(server().url, token, "127.0.0.5");
     expect([first?.status, second?.status, third.status]).toEqual([200, 200, 200]);
     await first?.ended;
-    const sent = await postJson(server.url, "/push/v1/send", { token, message: {} });
+    const sent = await postJson(server().url, "/push/v1/send", { token, message: {} });
     expect(sent.body).toEqual({ delivered: 2 });
     closeAll([second as StreamFrom, third]);
   });
@@ -388,7 +381,7 @@ describe("values", () => {
     ["a body that is an array", "[]", "object"],
   ])("a registration with %s is refused, saying which field", async (_case, body, named) => {
     const before = storedTokens().length;
-    const answer = await rawRequest(server.url, "//api/login/insert/token", {
+    const answer = await rawRequest(server().url, "//api/login/insert/token", {
       method: "POST",
       headers: JSON_HEADERS,
       body,
@@ -405,7 +398,7 @@ describe("values", () => {
   });
 
   it("refuses a push message holding a lone surrogate, naming where", async () => {
-    const answer = await rawRequest(server.url, "/push/v1/send", {
+    const answer = await rawRequest(server().url, "/push/v1/send", {
       method: "POST",
       headers: JSON_HEADERS,
       body: '{"token":"t","message":{"notification":{"title":"\\ud83d"}}}',
@@ -417,14 +410,14 @@ describe("values", () => {
   it.each(["local-%00", `local-${"x".repeat(4091)}`, ""])(
     "refuses the stream token %#",
     async (token) => {
-      const answer = await rawRequest(server.url, `/push/v1/stream?token=${token}`);
+      const answer = await rawRequest(server().url, `/push/v1/stream?token=${token}`);
       expect(answer.status).toBe(400);
     },
   );
 });
 
 describe("answers the server makes on its own", () => {
-  const port = () => new URL(server.url).port;
+  const port = () => new URL(server().url).port;
   const request = (head: string) =>
     `${head}\r\nHost: 127.0.0.1:${port()}\r\nConnection: close\r\n\r\n`;
 
@@ -449,8 +442,8 @@ describe("answers the server makes on its own", () => {
       413,
     ],
   ])("%s carries the security headers and is logged", async (_case, text, status) => {
-    const before = server.logs.length;
-    const answer = await rawExchange(server.url, text());
+    const before = server().logs.length;
+    const answer = await rawExchange(server().url, text());
     const [head = ""] = answer.split("\r\n\r\n");
     const [statusLine, ...lines] = head.split("\r\n");
     const headers = new Map(
@@ -469,12 +462,12 @@ describe("answers the server makes on its own", () => {
     expect(headers.get("cross-origin-resource-policy")).toBe("same-origin");
     await vi.waitFor(() =>
       expect(
-        server.logs
-          .slice(before)
+        server()
+          .logs.slice(before)
           .some((line) => line.endsWith(` ${status}`) || line.includes(` ${status} (`)),
       ).toBe(true),
     );
-    expect(server.logs.filter((line) => line.includes("123456"))).toEqual([]);
+    expect(server().logs.filter((line) => line.includes("123456"))).toEqual([]);
   });
 
   it("answers a failure inside the app with the headers, and logs it", async () => {

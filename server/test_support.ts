@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { daysBefore, localDateText } from "./dates.ts";
 import { type RunningServer, type ServerOptions, startServer } from "./main.ts";
 
@@ -24,6 +25,25 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
   });
   return { ...server, dataDir, logs };
+}
+
+/**
+ * One test server for the whole test file: started before its first test, closed (with the
+ * file's temporary folders) after its last. Read it inside tests, once it has started.
+ */
+export function testServerOfFile(options: Partial<ServerOptions> = {}): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await server?.close();
+    removeTempDirs();
+  });
+  return () => {
+    if (server === undefined) throw new Error("The test server has not started yet");
+    return server;
+  };
 }
 
 const tempDirs: string[] = [];

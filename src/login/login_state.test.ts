@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { removeTempDirs, startTestServer, type TestServer } from "../../server/test_support.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { testServerOfFile } from "../../server/test_support.ts";
 import { AppNavigator, type RouteSpec } from "../app/navigator.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import { SessionStore } from "../backend/session_store.ts";
@@ -17,15 +17,8 @@ const page = (name: string): RouteSpec => ({ name, build: () => null });
 const isLogin = (request: HttpRequest) => request.url.includes("/api/login/admin/");
 const isRegistration = (request: HttpRequest) => request.url.endsWith("//api/login/insert/token");
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({
-    limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
-  });
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
+const server = testServerOfFile({
+  limits: { loginFailuresPerAddress: 1000, loginFailuresPerLocation: 1000 },
 });
 
 let consoleLines: string[];
@@ -45,7 +38,7 @@ function loginScreen(answer?: CannedAnswers) {
   const persistRequests: string[][] = [];
   const launched: string[] = [];
   const state = new _LoginState({
-    api: new BackendApi(server.url, http),
+    api: new BackendApi(server().url, http),
     openSessionStore: () => new SessionStore(store),
     navigator,
     urlLauncher: {
@@ -113,7 +106,7 @@ describe("_LoginState.stackHelp", () => {
   it("sends the passcode as typed, leading zeros kept, and never writes it to the console", async () => {
     const screen = loginScreen();
     await screen.attempt("001234");
-    expect(screen.http.urls).toEqual([`${server.url}/api/login/admin/001234`]);
+    expect(screen.http.urls).toEqual([`${server().url}/api/login/admin/001234`]);
     expect(consoleLines.length).toBeGreaterThan(0);
     expect(consoleLines.filter((line) => line.includes("001234"))).toEqual([]);
   });

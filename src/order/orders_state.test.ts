@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { removeTempDirs, startTestServer, type TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testServerOfFile } from "../../server/test_support.ts";
 import { AppNavigator } from "../app/navigator.ts";
 import { decodeJson } from "../backend/json.ts";
 import { customerOf, type Order, readOrder } from "../backend/order_record.ts";
@@ -19,14 +19,7 @@ import type { RangePickRequest } from "./date_range_picker.tsx";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
 import { _OrdersState, CATCH_UP_MS, isOnTab, type OrderTab } from "./orders_state.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-  removeTempDirs();
-});
+const server = testServerOfFile();
 
 let consoleLines: string[];
 beforeEach(() => {
@@ -53,7 +46,7 @@ function dashboard(answer?: CannedAnswers) {
   const picks: RangePickRequest[] = [];
   let nextPick: DateRange | null = null;
   const state = new _OrdersState({
-    api: new BackendApi(server.url, http),
+    api: new BackendApi(server().url, http),
     openSessionStore: () => new SessionStore(store),
     orderNotifier,
     navigator,
@@ -67,7 +60,7 @@ function dashboard(answer?: CannedAnswers) {
     newDashboard: () => ({ name: "Orders", build: () => null }),
   });
   const ordersPath = (from: string, until: string, location = "7") =>
-    `${server.url}/api/orders/admin/${location}/${from}/${until}/null`;
+    `${server().url}/api/orders/admin/${location}/${from}/${until}/null`;
   return {
     state,
     http,
