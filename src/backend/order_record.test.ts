@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "./json.ts";
 import {
   checkoutOf,
+  customerContact,
   customerOf,
   linesOf,
   type Member,
@@ -141,6 +142,54 @@ describe("readOrder", () => {
     expect(Object.isFrozen(order.customer)).toBe(true);
     expect(Object.isFrozen(linesOf(order)[0])).toBe(true);
   });
+
+  it("reads each member when first used, once: the search keys leave the lines and checkout unread", () => {
+    const looked: string[] = [];
+    const watch = (value: object): object =>
+      new Proxy(value, {
+        get(target, key, receiver) {
+          const member = Reflect.get(target, key, receiver);
+          if (typeof key !== "string" || Array.isArray(target)) return member;
+          looked.push(key);
+          return typeof member === "object" && member !== null ? watch(member) : member;
+        },
+      });
+    const order = readOrder(watch(JSON.parse(JSON.stringify(RECORD))) as Json);
+    expect(looked).toEqual([]);
+    statusOf(order);
+    const contact = customerContact(order);
+    expect(order.orderId.readable && order.orderId.text).toBe("5512");
+    expect([contact?.name, contact?.mobile].map(text)).toEqual(["Ali Khan", "03001234567"]);
+    expect(new Set(looked)).toEqual(
+      new Set(["StatusID", "CustomerOrders", "Name", "Mobile", "OrderID"]),
+    );
+    looked.length = 0;
+    expect(order.unreadable).toEqual([]);
+    expect(looked).toContain("OrderDetails");
+    expect(looked).not.toContain("StatusID");
+    looked.length = 0;
+    expect(checkoutOf(order)?.grandTotal).toMatchObject({ value: 615 });
+    expect(order.unreadable).toBe(order.unreadable);
+    expect(looked).toEqual([]);
+  });
+
+  it.each([
+    { CustomerOrders: undefined },
+    { CustomerOrders: null },
+    { CustomerOrders: "Ali" },
+    { CustomerOrders: [] },
+    { CustomerOrders: { Name: 7, Mobile: null } },
+    { CustomerOrders: { Mobile: "0300" } },
+  ])(
+    "reads the customer's name and mobile for the search as the whole reader does: %o",
+    (changes) => {
+      const contact = customerContact(read(changes));
+      const customer = customerOf(read(changes));
+      expect(contact && [contact.name, contact.mobile]).toEqual(
+        customer && [customer.name, customer.mobile],
+      );
+    },
+  );
 
   it.each([
     ["OrderNo", "a text", { OrderNo: "A-17" }, {}, (o: Order) => text(o.orderNo), "A-17"],

@@ -290,23 +290,75 @@ export type Order = Fields<typeof ORDER_MEMBERS> & {
   readonly unreadable: readonly string[];
 };
 
+type OrderField = keyof typeof ORDER_MEMBERS;
+const ORDER_FIELDS = Object.keys(ORDER_MEMBERS) as OrderField[];
+
+/** What has been read of one record so far: each member once, with the reasons it gave. */
+interface Reading {
+  readonly record: JsonObject;
+  readonly members: Partial<Record<OrderField, { member: unknown; reasons: readonly string[] }>>;
+  unreadable?: readonly string[];
+}
+
+/** An order whose members are read on first use, by the getters of `LAZY_MEMBERS`. */
+class LazyOrder {
+  constructor(
+    readonly record: JsonObject,
+    readonly reading: Reading,
+  ) {}
+}
+
+function memberOf(reading: Reading, field: OrderField) {
+  let read = reading.members[field];
+  if (read === undefined) {
+    const spec = ORDER_MEMBERS[field] as MemberSpec;
+    const reasons: string[] = [];
+    read = { member: readMember(lookup(reading.record, spec[0]), spec, "", reasons), reasons };
+    reading.members[field] = read;
+  }
+  return read;
+}
+
+/**
+ * Each member of an order is read by the member table when it is first
+ * asked for: a list of thousands needs only the ids, statuses and customers
+ * of its records when it arrives, and the rest of those whose cards are drawn.
+ */
+Object.defineProperties(LazyOrder.prototype, {
+  ...Object.fromEntries(
+    ORDER_FIELDS.map((field) => [
+      field,
+      {
+        get(this: LazyOrder) {
+          return memberOf(this.reading, field).member;
+        },
+      },
+    ]),
+  ),
+  unreadable: {
+    get(this: LazyOrder) {
+      const { reading } = this;
+      reading.unreadable ??= Object.freeze(
+        ORDER_FIELDS.flatMap((field) => memberOf(reading, field).reasons),
+      );
+      return reading.unreadable;
+    },
+  },
+});
+
 const readings = new WeakMap<JsonObject, Order>();
 
 /**
  * Reads an order record. Never throws: whatever the JSON, each member is read
  * or answered unreadable with its reason, so that every screen shows what it
- * can. Records never change, so each is read once.
+ * can. Records never change, so each member is read once, when first used.
  */
 export function readOrder(record: Json): Order {
   if (!isJsonObject(record)) return unreadableOrder(record);
   let order = readings.get(record);
   if (order === undefined) {
-    const reasons: string[] = [];
-    order = Object.freeze({
-      ...readFields(record, ORDER_MEMBERS, "", reasons),
-      record,
-      unreadable: Object.freeze(reasons),
-    });
+    const lazy: object = new LazyOrder(record, { record, members: {} });
+    order = Object.freeze(lazy) as Order;
     readings.set(record, order);
   }
   return order;
@@ -392,6 +444,22 @@ export function paymentModeOf(checkout: Checkout): PaymentMode | null {
 /** The order's customer; null when it has none or it cannot be read. */
 export function customerOf(order: Order): Customer | null {
   return order.customer.readable ? order.customer.value : null;
+}
+
+/**
+ * The customer's "Name" and "Mobile", read by the customer's member table
+ * without the rest of the order, for the search keys of a list as it
+ * arrives; null where `customerOf` answers null.
+ */
+export function customerContact(
+  order: Order,
+): { readonly name: Member<string | null>; readonly mobile: Member<string | null> } | null {
+  const [key] = ORDER_MEMBERS.customer;
+  const customer = lookup(order.record, key);
+  if (!isJsonObject(customer)) return null;
+  const read = (spec: MemberSpec) =>
+    readMember(lookup(customer, spec[0]), spec, `"${key}".`, []) as Member<string | null>;
+  return { name: read(CUSTOMER_MEMBERS.name), mobile: read(CUSTOMER_MEMBERS.mobile) };
 }
 
 /** The order's checkout; null when it cannot be read. */

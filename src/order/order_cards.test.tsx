@@ -2,19 +2,19 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../app/navigator.ts";
-import { decodeJson } from "../backend/json.ts";
+import { decodeJson, type Json } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { FakePushMessaging, RecordingRingtone } from "../test/screen_fixtures.ts";
-import { getList } from "./order_cards.tsx";
+import { cardElement, getList } from "./order_cards.tsx";
 import { _OrdersState, type OrderTab } from "./orders_state.ts";
 
 afterEach(cleanup);
 
-function cardsOf(tab: OrderTab, records: string[]) {
-  const state = new _OrdersState({
+function dashboardState() {
+  return new _OrdersState({
     api: {} as BackendApi,
     openSessionStore: () => ({}) as SessionStore,
     orderNotifier: new OrderNotifier(),
@@ -25,6 +25,10 @@ function cardsOf(tab: OrderTab, records: string[]) {
     ringtone: new RecordingRingtone(),
     newDashboard: () => ({ name: "Orders", build: () => null }),
   });
+}
+
+function cardsOf(tab: OrderTab, records: string[]) {
+  const state = dashboardState();
   state.shownOrders = records.map((record) => readOrder(decodeJson(record)));
   const open = vi.spyOn(state, "openOrder").mockResolvedValue();
   const { container } = render(<div>{getList(state, tab)}</div>);
@@ -165,5 +169,33 @@ describe("getList", () => {
     const opener = tab === "Active" ? shown.getByRole("button", { name: "Open order" }) : card;
     opener?.click();
     expect(open).toHaveBeenCalledWith(0);
+  });
+});
+
+describe("a long list", () => {
+  it("reads an order in full only when its card is drawn", () => {
+    const readInFull = new Set<number>();
+    const watched = (no: number) =>
+      new Proxy(
+        decodeJson(
+          order(`"OrderNo":${no},"StatusID":100,${customer},${checkout("615")}`),
+        ) as object,
+        {
+          get(target, key, receiver) {
+            if (key === "OrderCheckouts" || key === "OrderDetails") readInFull.add(no);
+            return Reflect.get(target, key, receiver);
+          },
+        },
+      ) as Json;
+    const state = dashboardState();
+    state.allOrders = Array.from({ length: 500 }, (_, no) => readOrder(watched(no)));
+    state.shownOrders = state.allOrders;
+    state.changeSearchText("ali");
+    const cards = state.cardsOf("Done");
+    expect(cards).toHaveLength(500);
+    expect(readInFull.size).toBe(0);
+    render(<ul>{[cards[3], cards[7]].map((card) => card && cardElement(state, "Done", card))}</ul>);
+    expect(screen.getAllByText("615")).toHaveLength(2);
+    expect([...readInFull]).toEqual([3, 7]);
   });
 });

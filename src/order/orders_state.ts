@@ -1,7 +1,7 @@
 import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
 import {
-  customerOf,
+  customerContact,
   type Member,
   type Order,
   OrderStatus,
@@ -80,10 +80,10 @@ const listings = new WeakMap<Order, Listing>();
 function listingOf(order: Order): Listing {
   let listing = listings.get(order);
   if (listing === undefined) {
-    const customer = customerOf(order);
+    const contact = customerContact(order);
     listing = {
       tab: TABS.find((tab) => isOnTab(order, tab)) ?? null,
-      searched: customer && [searchedText(customer.name), searchedText(customer.mobile)],
+      searched: contact && [searchedText(contact.name), searchedText(contact.mobile)],
     };
     listings.set(order, listing);
   }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from "react";
 
 /** How far above and below the scroller's visible part cards are drawn, so that a fling meets drawn cards. */
 const OVERSCAN_CARDS = 6;
@@ -61,11 +61,13 @@ export function VisibleCards<Card extends { readonly key: string }>({
     return () => observer.disconnect();
   }, []);
 
+  // A new key function makes the window lay out every card again, so it changes only with the cards.
+  const keyOf = useCallback((index: number) => cards[index]?.key ?? index, [cards]);
   const virtualizer = useVirtualizer({
     count: cards.length,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATE_PX,
-    getItemKey: (index) => cards[index]?.key ?? index,
+    getItemKey: keyOf,
     overscan: OVERSCAN_CARDS,
     gap: place.gap,
     scrollMargin: place.top,
