@@ -2,7 +2,10 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { addDays, format } from "date-fns";
 import { expect, test } from "./support/back_end.ts";
-import { logIn, openLogin, PASSCODE } from "./support/login.ts";
+import { dateButtons, showTab, TABS, type Tab, tabPage } from "./support/dashboard.ts";
+import { details } from "./support/details.ts";
+import { logIn, logInWithToken, openLogin, PASSCODE } from "./support/login.ts";
+import { alerts } from "./support/push.ts";
 
 /**
  * Text colours fixed by the screens' design that fall short of the contrast
@@ -138,28 +141,6 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     .map(({ colours: _, ...finding }) => finding);
 }
 
-const tabPanel = (page: Page, tab: string) => page.getByRole("tabpanel", { name: tab });
-const dateButtons = (page: Page) =>
-  tabPanel(page, "Active").getByRole("button", { name: /^\d{4}-\d\d-\d\d$/ });
-const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
-const alerts = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
-
-async function showTab(page: Page, tab: string): Promise<void> {
-  await page.getByRole("tab", { name: tab }).click();
-  // The page can be reached (and is checked) once the swipe has come to rest.
-  await expect(tabPanel(page, tab)).not.toHaveAttribute("inert");
-}
-
-/** Signs in and answers with the push token the page registered. */
-async function logInWithToken(page: Page): Promise<string> {
-  const registration = page.waitForRequest((request) =>
-    request.url().endsWith("//api/login/insert/token"),
-  );
-  await logIn(page);
-  await page.clock.runFor(100);
-  return JSON.parse((await registration).postData() ?? "{}").Token;
-}
-
 /** Pushes a new-order message once the dashboard's stream is open. */
 async function pushNewOrder(page: Page, token: string): Promise<void> {
   const message = {
@@ -185,18 +166,18 @@ test.describe("no serious or critical WCAG 2 A/AA finding", () => {
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  for (const tab of ["Active", "Done", "Cancelled"]) {
+  for (const tab of TABS) {
     test(`on the dashboard's ${tab} page`, async ({ page }) => {
       await logIn(page);
       await showTab(page, tab);
-      await expect(tabPanel(page, tab).locator(".card").first()).toBeVisible();
+      await expect(tabPage(page, tab).locator(".card").first()).toBeVisible();
       expect(await seriousFindings(page)).toEqual([]);
     });
   }
 
   test("on the details screen of an order of each status", async ({ page }) => {
     await logIn(page);
-    const statuses = [
+    const statuses: [Tab, string][] = [
       ["Active", '.card[data-status="101"]'],
       ["Active", '.card[data-status="102"]'],
       ["Active", '.card[data-status="103"]'],
@@ -204,10 +185,8 @@ test.describe("no serious or critical WCAG 2 A/AA finding", () => {
       ["Cancelled", ".card"],
     ];
     for (const [tab, card] of statuses) {
-      await showTab(page, tab as string);
-      const opened = tabPanel(page, tab as string)
-        .locator(card as string)
-        .first();
+      await showTab(page, tab);
+      const opened = tabPage(page, tab).locator(card).first();
       const opener = opened.getByRole("button", { name: "Open order" });
       await ((await opener.count()) > 0 ? opener : opened).click();
       await expect(details(page).getByText("Total Bill Amount")).toBeVisible();
@@ -374,12 +353,12 @@ test.describe("by keyboard alone", () => {
     await tabTo(page, done);
     await page.keyboard.press("Enter");
     await expect(done).toHaveAttribute("aria-selected", "true");
-    await expect(tabPanel(page, "Done")).not.toHaveAttribute("inert");
+    await expect(tabPage(page, "Done")).not.toHaveAttribute("inert");
 
     // The next stop after the tabs is the shown page's search field. Records
     // without a customer match any search, so only the named cards go.
-    const search = tabPanel(page, "Done").getByRole("textbox", { name: "Search Data" });
-    const named = tabPanel(page, "Done").locator(".card-name");
+    const search = tabPage(page, "Done").getByRole("textbox", { name: "Search Data" });
+    const named = tabPage(page, "Done").locator(".card-name");
     await expect(named).not.toHaveCount(0);
     await tabTo(page, search);
     await page.keyboard.type("xyz");
@@ -449,7 +428,7 @@ test.describe("by keyboard alone", () => {
       return route.fulfill({ json: { description: "Order has been updated succesfully" } });
     });
     await logIn(page);
-    const opener = tabPanel(page, "Active")
+    const opener = tabPage(page, "Active")
       .locator('.card[data-status="101"]')
       .first()
       .getByRole("button", { name: "Open order" });
@@ -481,7 +460,7 @@ test.describe("by keyboard alone", () => {
     expect(updates[0]).toMatch(/^\d+ 102$/);
 
     await showTab(page, "Done");
-    const closedCard = tabPanel(page, "Done").locator(".card").first();
+    const closedCard = tabPage(page, "Done").locator(".card").first();
     await tabTo(page, closedCard);
     await page.keyboard.press("Enter");
     await expect(details(page)).toBeVisible();
@@ -510,7 +489,7 @@ test.describe("by keyboard alone", () => {
 
   test("the new-order alert takes the focus, and Ok gives a fresh dashboard", async ({ page }) => {
     const token = await logInWithToken(page);
-    const search = tabPanel(page, "Active").getByRole("textbox", { name: "Search Data" });
+    const search = tabPage(page, "Active").getByRole("textbox", { name: "Search Data" });
     await tabTo(page, search);
     await pushNewOrder(page, token);
     await expectFocusWithin(alerts(page));

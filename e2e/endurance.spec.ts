@@ -1,6 +1,8 @@
 import type { CDPSession, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/back_end.ts";
+import { details } from "./support/details.ts";
 import { PASSCODE } from "./support/login.ts";
+import { alerts } from "./support/push.ts";
 
 declare global {
   interface Window {
@@ -39,8 +41,6 @@ async function watchStreamsAndIntervals(page: Page): Promise<void> {
 }
 
 const isOrdersLoad = (url: string) => url.includes("/api/orders/admin/7/");
-const alerts = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
-const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
 const activePage = (page: Page) => page.getByRole("tabpanel", { name: "Active" });
 
 /** Signs Main Branch in on the real clock and answers with the registered push token. */

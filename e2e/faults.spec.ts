@@ -3,6 +3,7 @@ import { addDays } from "date-fns";
 import { SILENCE_LIMIT_MS } from "../src/platform/http.ts";
 import { expect, test } from "./support/back_end.ts";
 import {
+  cardOf,
   cardsOf,
   dateButtons,
   dayText,
@@ -13,6 +14,7 @@ import {
   type Tab,
   tabPage,
 } from "./support/dashboard.ts";
+import { details, openOrder } from "./support/details.ts";
 import { logIn, openLogin, PASSCODE, typePasscode } from "./support/login.ts";
 import {
   fulfillJson,
@@ -33,7 +35,6 @@ import { readSession } from "./support/session.ts";
 const WELCOME = "Welcome to Main Branch";
 const SIGNED_IN = { name: "Main Branch", id: "7" };
 const HTML_500 = "<!doctype html><html><body><h1>Internal Server Error</h1></body></html>";
-const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
 const orderNumbers = (page: Page, tab: Tab) =>
   tabPage(page, tab)
     .locator(".card")
@@ -77,13 +78,6 @@ const SUCCESS = {
 /** Console lines the app wrote for failed operations whose text holds `what`. */
 const errorsAbout = (watch: PageWatch, what: string) =>
   watch.console.filter((line) => line.type === "error" && line.text.includes(what)).length;
-
-/** A new pending order of Main Branch, placed before the app opens so that no alert comes up. */
-async function placeOrder(request: APIRequestContext): Promise<{ OrderNo: number }> {
-  const response = await request.post("/demo/v1/orders", { data: { LocationID: 7 } });
-  expect(response.ok()).toBe(true);
-  return response.json();
-}
 
 /** The order numbers the server lists today on a tab: what a recovered page shows. */
 async function serverOrderNumbers(request: APIRequestContext, tab: Tab): Promise<string[]> {
@@ -314,8 +308,9 @@ test.describe("faults: slow answers", () => {
   ] as const) {
     test(`a status change that takes long while the screen ${leaving}: it closes at most once`, async ({
       page,
+      backEnd,
     }) => {
-      const { OrderNo } = await placeOrder(page.request);
+      const { OrderNo } = backEnd.addOrder();
       await logIn(page);
       await openOrder(page, OrderNo);
       const { open, opened } = gate();
@@ -332,7 +327,9 @@ test.describe("faults: slow answers", () => {
       await updated;
       await expect(details(page)).toHaveCount(0);
       await pullToRefresh(page);
-      await expect(orderCard(page, OrderNo).getByText("Preparing", { exact: true })).toBeVisible();
+      await expect(
+        cardOf(page, "Active", OrderNo).getByText("Preparing", { exact: true }),
+      ).toBeVisible();
       // The dashboard beneath stays, alone, with no exit question.
       await expect(page.locator("[data-route]")).toHaveCount(1);
       await expectAppStands(page, watch, WELCOME);
@@ -340,21 +337,14 @@ test.describe("faults: slow answers", () => {
   }
 });
 
-const orderCard = (page: Page, orderNo: number) =>
-  cardsOf(page, "Active").filter({ has: page.getByText(`Order No : ${orderNo}`, { exact: true }) });
-
-async function openOrder(page: Page, orderNo: number): Promise<void> {
-  await orderCard(page, orderNo).getByRole("button", { name: "Open order" }).click();
-  await expect(details(page).getByRole("heading", { name: `ORDER #${orderNo}` })).toBeVisible();
-}
-
 test.describe("faults: a failed status change", () => {
   for (const [fault, answer] of FAULTS) {
     test(`${fault}: the details stay with their buttons, and a later press goes through`, async ({
       page,
+      backEnd,
     }) => {
       const watch = watchPage(page);
-      const { OrderNo } = await placeOrder(page.request);
+      const { OrderNo } = backEnd.addOrder();
       await logIn(page);
       await openOrder(page, OrderNo);
       await page.route(isUpdateRequest, (route) => answer(route, SUCCESS.update));
@@ -367,7 +357,9 @@ test.describe("faults: a failed status change", () => {
       await page.unrouteAll({ behavior: "wait" });
       await details(page).getByRole("button", { name: "Accept", exact: true }).click();
       await expect(details(page)).toHaveCount(0);
-      await expect(orderCard(page, OrderNo).getByText("Preparing", { exact: true })).toBeVisible();
+      await expect(
+        cardOf(page, "Active", OrderNo).getByText("Preparing", { exact: true }),
+      ).toBeVisible();
     });
   }
 });

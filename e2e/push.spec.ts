@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/back_end.ts";
+import { details } from "./support/details.ts";
 import { logIn, logInWithToken, openLogin } from "./support/login.ts";
 import { expectStays } from "./support/page_watch.ts";
 import { alerts, newOrderMessage, send } from "./support/push.ts";
@@ -36,7 +37,7 @@ test.describe("new-order alert", () => {
   test("shows over an open details screen, and Ok removes that screen too", async ({ page }) => {
     const token = await logInWithToken(page);
     await page.getByRole("button", { name: "Open order" }).first().click();
-    await expect(page.locator('[data-route="OrderDetails"]')).toBeVisible();
+    await expect(details(page)).toBeVisible();
     await send(page, token, newOrderMessage());
     await expect(alerts(page)).toHaveCount(1);
     await okButton(page).click();

@@ -2,6 +2,7 @@ import type { Page, Route } from "@playwright/test";
 import { addDays } from "date-fns";
 import { expect, test } from "./support/back_end.ts";
 import { cardsOf, dayText, pickRange, showTab, TABS, tabPage } from "./support/dashboard.ts";
+import { details } from "./support/details.ts";
 import { logIn, openLogin, PASSCODE, typePasscode } from "./support/login.ts";
 import {
   fulfillJson,
@@ -30,7 +31,6 @@ import { readSession } from "./support/session.ts";
 import { storedValues, whereStored } from "./support/storage.ts";
 
 const MISTYPED = "864209";
-const details = (page: Page) => page.locator('[data-route="OrderDetails"]');
 const progress = (page: Page) => page.getByRole("progressbar", { name: "Signing in" });
 
 async function retypePasscode(page: Page, passcode: string): Promise<void> {

@@ -22,19 +22,14 @@ function withAutoplayPolicy(policy: string | null) {
   });
 }
 
-async function placeOrder(page: Page): Promise<void> {
-  const placed = await page.request.post("/demo/v1/orders", { data: { LocationID: 7 } });
-  expect((await placed.json()).delivered).toBe(1);
-}
-
 withAutoplayPolicy(null)(
   "under the browser's default autoplay rules the passcode's keys let the ring sound, with no button",
-  async ({ page }) => {
+  async ({ page, backEnd }) => {
     await watchRingtone(page);
     await logIn(page);
     await expect(soundButton(page)).toHaveCount(0);
     await page.clock.runFor(100);
-    await placeOrder(page);
+    expect((await backEnd.placeOrder()).delivered).toBe(1);
     await expect(alert(page)).toHaveCount(1);
     await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
     await expect(soundButton(page)).toHaveCount(0);
@@ -73,14 +68,14 @@ async function suspendAudioContextsUntilATouch(page: Page): Promise<void> {
  */
 withAutoplayPolicy("user-gesture-required")(
   "where sound waits for a touch, the first touch lets a later message ring aloud, looping",
-  async ({ page }) => {
+  async ({ page, backEnd }) => {
     await suspendAudioContextsUntilATouch(page);
     await watchRingtone(page);
     await logIn(page);
     await page.clock.runFor(100);
     // The test's own steps count as a gesture for a few seconds; the message comes later.
     await page.waitForTimeout(6000);
-    await placeOrder(page);
+    expect((await backEnd.placeOrder()).delivered).toBe(1);
     await expect(alert(page)).toHaveCount(1);
     await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
     await expect(soundButton(page)).toHaveCount(0);
@@ -93,7 +88,7 @@ withAutoplayPolicy("user-gesture-required")(
  */
 withAutoplayPolicy("user-gesture-required")(
   "where sound waits for a touch, the alert and the dashboard offer a button; one tap rings, and it goes",
-  async ({ page }) => {
+  async ({ page, backEnd }) => {
     await watchRingtone(page);
     await openLogin(page);
     // The passcode goes in as a password manager would put it: no key, no touch.
@@ -110,7 +105,7 @@ withAutoplayPolicy("user-gesture-required")(
     await page.clock.runFor(100);
     // The test's own steps count as a gesture for a few seconds; the message comes later.
     await page.waitForTimeout(6000);
-    await placeOrder(page);
+    expect((await backEnd.placeOrder()).delivered).toBe(1);
 
     await expect(alert(page)).toHaveCount(1);
     const button = alert(page).getByRole("button", { name: "Tap to turn on sound" });
