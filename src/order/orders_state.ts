@@ -219,6 +219,12 @@ export class _OrdersState extends ScreenState {
     this.#cards = list ? cardsByTab(list) : NO_CARDS;
   }
 
+  /** Shows a list of its own holding the whole of `allOrders`, with what was taken of them. */
+  #showAll(): void {
+    const all = this.#all;
+    this.#show(all && { ...all, orders: [...all.orders] });
+  }
+
   /** The cards of a tab page, in the order of `shownOrders`. */
   cardsOf(tab: OrderTab): readonly ListedCard[] {
     return this.#cards[tab];
@@ -454,7 +460,7 @@ export class _OrdersState extends ScreenState {
     });
     this.#load(orderNotifier.getFrom(), orderNotifier.getUntil(), "dashboard", (orders) => {
       this.allOrders = orders;
-      this.shownOrders = [...orders];
+      this.#showAll();
     });
   }
 
@@ -496,7 +502,7 @@ export class _OrdersState extends ScreenState {
     const today = dateText(this.deps.now());
     this.#load(today, today, "dashboard", (orders) => {
       this.allOrders = orders;
-      this.shownOrders = [...orders];
+      this.#showAll();
     });
   }
 
