@@ -1,34 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "../app/navigator.ts";
 import { decodeJson, type Json } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
-import type { BackendApi } from "../backend/protocol.ts";
-import type { SessionStore } from "../backend/session_store.ts";
-import { OrderNotifier } from "../notifiers/orderNotifier.ts";
-import { FakePushMessaging, RecordingRingtone } from "../test/screen_fixtures.ts";
+import { idleDashboardState } from "../test/screen_fixtures.ts";
 import { cardElement, getList } from "./order_cards.tsx";
-import { _OrdersState, type OrderTab } from "./orders_state.ts";
+import type { OrderTab } from "./orders_state.ts";
 
 afterEach(cleanup);
 
-function dashboardState() {
-  return new _OrdersState({
-    api: {} as BackendApi,
-    openSessionStore: () => ({}) as SessionStore,
-    orderNotifier: new OrderNotifier(),
-    navigator: new AppNavigator({ name: "Orders", build: () => null }),
-    pickDateRange: async () => null,
-    now: () => new Date(),
-    messaging: new FakePushMessaging(),
-    ringtone: new RecordingRingtone(),
-    newDashboard: () => ({ name: "Orders", build: () => null }),
-  });
-}
-
 function cardsOf(tab: OrderTab, records: string[]) {
-  const state = dashboardState();
+  const state = idleDashboardState();
   state.shownOrders = records.map((record) => readOrder(decodeJson(record)));
   const open = vi.spyOn(state, "openOrder").mockResolvedValue();
   const { container } = render(<div>{getList(state, tab)}</div>);
@@ -187,7 +169,7 @@ describe("a long list", () => {
           },
         },
       ) as Json;
-    const state = dashboardState();
+    const state = idleDashboardState();
     state.allOrders = Array.from({ length: 500 }, (_, no) => readOrder(watched(no)));
     state.shownOrders = state.allOrders;
     state.changeSearchText("ali");

@@ -11,10 +11,8 @@ import { readSettings } from "../app/settings.ts";
 import { decodeJson } from "../backend/json.ts";
 import { type Order, readOrder } from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
-import type { SessionStore } from "../backend/session_store.ts";
-import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { getList } from "../order/order_cards.tsx";
-import { _OrdersState, TABS } from "../order/orders_state.ts";
+import { type _OrdersState, TABS } from "../order/orders_state.ts";
 import { OrderDetails } from "../orderdetails/OrderDetails.tsx";
 import { orderDetailsView } from "../orderdetails/order_details_view.ts";
 import {
@@ -25,7 +23,7 @@ import {
 } from "../orderdetails/receipt/print_receipt.ts";
 import { ReceiptError, readReceiptTexts } from "../orderdetails/receipt/receipt_texts.ts";
 import { riderHandOffText } from "../orderdetails/rider_hand_off.ts";
-import { FakePushMessaging, RecordingRingtone } from "./screen_fixtures.ts";
+import { idleDashboardState } from "./screen_fixtures.ts";
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
@@ -206,17 +204,7 @@ const CASES: readonly Case[] = [
 // ---------------------------------------------------------------- the consumers
 
 function dashboardWith(orders: readonly Order[]): _OrdersState {
-  const state = new _OrdersState({
-    api: {} as BackendApi,
-    openSessionStore: () => ({}) as SessionStore,
-    orderNotifier: new OrderNotifier(),
-    navigator: new AppNavigator({ name: "Orders", build: () => null }),
-    pickDateRange: async () => null,
-    now: () => new Date(),
-    messaging: new FakePushMessaging(),
-    ringtone: new RecordingRingtone(),
-    newDashboard: () => ({ name: "Orders", build: () => null }),
-  });
+  const state = idleDashboardState();
   state.shownOrders = orders;
   return state;
 }

@@ -1,3 +1,8 @@
+import { AppNavigator } from "../app/navigator.ts";
+import type { BackendApi } from "../backend/protocol.ts";
+import type { SessionStore } from "../backend/session_store.ts";
+import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import { _OrdersState } from "../order/orders_state.ts";
 import {
   fetchHttpClient,
   type HttpClient,
@@ -172,4 +177,19 @@ export class RecordingRingtone implements RingtonePlayer {
   async stop(): Promise<void> {
     this.calls.push("stop");
   }
+}
+
+/** A dashboard's state that talks to no server, for drawing the lists it is given. */
+export function idleDashboardState(): _OrdersState {
+  return new _OrdersState({
+    api: {} as BackendApi,
+    openSessionStore: () => ({}) as SessionStore,
+    orderNotifier: new OrderNotifier(),
+    navigator: new AppNavigator({ name: "Orders", build: () => null }),
+    pickDateRange: async () => null,
+    now: () => new Date(),
+    messaging: new FakePushMessaging(),
+    ringtone: new RecordingRingtone(),
+    newDashboard: () => ({ name: "Orders", build: () => null }),
+  });
 }
