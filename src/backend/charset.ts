@@ -94,6 +94,44 @@ export function decodeAscii(bytes: Uint8Array): string {
 }
 
 /**
+ * A body's text, decoded piece by piece as the body arrives and handed to
+ * `take`. Only the charsets by which `decodeBody` reads UTF-8 first are
+ * decoded so; for the others, and from a piece that is not UTF-8 on, the
+ * whole body is for `decodeBody`.
+ */
+export class ArrivingText {
+  #decoder: TextDecoder | null = null;
+
+  constructor(private readonly take: (text: string) => void) {}
+
+  /** What takes the pieces of a body of this content type. */
+  start(contentType: string | null): (piece: Uint8Array) => void {
+    const charset = charsetOf(contentType);
+    if (charset === "utf-8" || charset === null) {
+      this.#decoder = new TextDecoder("utf-8", { fatal: true });
+    }
+    return (piece) => this.#decode(piece);
+  }
+
+  /** Whether the whole body was decoded and taken. */
+  finish(): boolean {
+    this.#decode(null);
+    return this.#decoder !== null;
+  }
+
+  #decode(piece: Uint8Array | null): void {
+    if (this.#decoder === null) return;
+    try {
+      this.take(
+        piece === null ? this.#decoder.decode() : this.#decoder.decode(piece, { stream: true }),
+      );
+    } catch {
+      this.#decoder = null;
+    }
+  }
+}
+
+/**
  * Decodes an answer's body by the charset of its Content-Type. Without a
  * charset, or with one not known here, the body is read as UTF-8 (what JSON
  * is), and only a body that is not valid UTF-8 as ISO-8859-1, so that a

@@ -1,4 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fetchHttpClient } from "../platform/http.ts";
@@ -6,6 +11,7 @@ import {
   decodeJson,
   encodeJson,
   isJsonObject,
+  type Json,
   type JsonObject,
   lookup,
   stringValue,
@@ -31,6 +37,10 @@ interface Answer {
   status: number;
   contentType?: string;
   body: Buffer | string;
+  /** Byte offsets at which the body is sent in separate writes, a moment apart. */
+  cuts?: number[];
+  /** What the last write waits for. */
+  lastPieceAfter?: Promise<unknown>;
 }
 
 /** A server that records each request as it came over the wire and gives the chosen answer. */
@@ -38,6 +48,9 @@ let server: Server;
 let baseUrl: string;
 let requests: Recorded[];
 let answer: Answer;
+
+/** The orders answer's items, not read. */
+const asIs = (item: Json) => item;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -53,7 +66,7 @@ beforeAll(async () => {
         answer.status,
         answer.contentType === undefined ? {} : { "Content-Type": answer.contentType },
       );
-      response.end(answer.body);
+      void sendBody(response, answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -66,6 +79,20 @@ beforeEach(() => {
   requests = [];
   answer = json({ description: ORDER_UPDATED, Orders: [], brands: [] });
 });
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function sendBody(response: ServerResponse, { body, cuts = [], lastPieceAfter }: Answer) {
+  const bytes = Buffer.from(body);
+  let sent = 0;
+  for (const cut of cuts) {
+    response.write(bytes.subarray(sent, cut));
+    sent = cut;
+    await pause(5);
+  }
+  await lastPieceAfter;
+  response.end(bytes.subarray(sent));
+}
 
 function json(body: unknown, status = 200): Answer {
   return { status, contentType: "application/json; charset=utf-8", body: JSON.stringify(body) };
@@ -85,12 +112,12 @@ describe("request lines on the wire", () => {
     ["login", (a: BackendApi) => a.login("001234"), "GET /api/login/admin/001234 HTTP/1.1"],
     [
       "orders",
-      (a: BackendApi) => a.ordersOfLocation("7", "2024-03-01", "2024-03-03"),
+      (a: BackendApi) => a.ordersOfLocation("7", "2024-03-01", "2024-03-03", asIs),
       "GET /api/orders/admin/7/2024-03-01/2024-03-03/null HTTP/1.1",
     ],
     [
       "orders without a stored location",
-      (a: BackendApi) => a.ordersOfLocation("null", "2024-03-05", "2024-03-05"),
+      (a: BackendApi) => a.ordersOfLocation("null", "2024-03-05", "2024-03-05", asIs),
       "GET /api/orders/admin/null/2024-03-05/2024-03-05/null HTTP/1.1",
     ],
     [
@@ -106,7 +133,7 @@ describe("request lines on the wire", () => {
     ],
     [
       "values that are no plain segment",
-      (a: BackendApi) => a.ordersOfLocation("7/8", "a b", "?#%"),
+      (a: BackendApi) => a.ordersOfLocation("7/8", "a b", "?#%", asIs),
       "GET /api/orders/admin/7%2F8/a%20b/%3F%23%25/null HTTP/1.1",
     ],
     [
@@ -121,7 +148,7 @@ describe("request lines on the wire", () => {
   });
 
   it.each([".", ".."])("refuses the segment %j, which an URL parser would drop", async (value) => {
-    await expect(api().ordersOfLocation(value, "2024-03-05", "2024-03-05")).rejects.toThrow(
+    await expect(api().ordersOfLocation(value, "2024-03-05", "2024-03-05", asIs)).rejects.toThrow(
       BackendError,
     );
     await expect(api().login(value)).rejects.toThrow(BackendError);
@@ -149,7 +176,7 @@ describe("headers and bodies", () => {
   });
 
   it.each([
-    ["orders", (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05")],
+    ["orders", (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs)],
     ["order update", (a: BackendApi) => a.updateOrder("1", 100)],
     ["brand list", (a: BackendApi) => a.brands()],
   ])("sends %s without headers of its own", async (_case, send) => {
@@ -190,7 +217,7 @@ describe("headers and bodies", () => {
       contentType: "application/json",
       body: '{"Orders":[{"OrderID":12345678901234567890,"OrderDetails":[]}]}',
     };
-    const [record = null] = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05");
+    const [record = null] = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs);
     const { orderId } = readOrder(record);
     if (!orderId.readable) throw new Error(orderId.reason);
     await api().updateOrder(orderId.value, 102);
@@ -233,6 +260,83 @@ describe("reading answers by their charset", () => {
   });
 });
 
+describe("reading the orders answer as it arrives", () => {
+  const NAMES = ["علی خان", "Café", "Zoë"];
+  // More than one stretch of orders, so that some are read before the last piece comes.
+  const orders = Array.from({ length: 900 }, (_, index) => ({
+    OrderID: index,
+    OrderNo: 5000 + index,
+    CustomerOrders: { Name: NAMES[index % NAMES.length], Mobile: "0300" },
+    Remarks: '},{"OrderID":-1}',
+  }));
+  const body = Buffer.from(JSON.stringify({ Orders: orders }), "utf8");
+  // Forty pieces, some cut inside a two-byte Urdu character.
+  const cuts = Array.from({ length: 40 }, (_, index) => Math.floor((body.length * index) / 40) + 1);
+
+  it.each([
+    ["utf-8", "application/json; charset=utf-8"],
+    ["no charset", "application/json"],
+  ])("reads every order of a body in many pieces, %s", async (_case, contentType) => {
+    answer = { status: 200, contentType, body, cuts };
+    const read = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05", (item) =>
+      readOrder(item),
+    );
+    expect(read.map((order) => order.customer.readable && order.customer.value?.name)).toEqual(
+      orders.map(({ CustomerOrders }) => ({
+        readable: true,
+        value: CustomerOrders.Name,
+        text: CustomerOrders.Name,
+        orNA: CustomerOrders.Name,
+      })),
+    );
+  });
+
+  it("reads orders before the last piece of the body has come", async () => {
+    let firstRead = () => {};
+    const read = new Promise<void>((resolve) => {
+      firstRead = resolve;
+    });
+    // The last piece waits until an order has been read, or two seconds.
+    const readEarly = Promise.race([read.then(() => true), pause(2000).then(() => false)]);
+    answer = {
+      status: 200,
+      contentType: "application/json",
+      body,
+      cuts,
+      lastPieceAfter: readEarly,
+    };
+    const orders = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05", (item) => {
+      firstRead();
+      return item;
+    });
+    expect(orders).toHaveLength(900);
+    expect(await readEarly).toBe(true);
+  });
+
+  it("reads a body without a charset that is not UTF-8 as Latin-1, however it came", async () => {
+    const latin1 = Buffer.from(
+      JSON.stringify({ Orders: [{ OrderNo: 1, Remarks: "Café" }] }),
+      "latin1",
+    );
+    answer = { status: 200, contentType: "application/json", body: latin1, cuts: [5, 30] };
+    const [order] = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05", readOrder);
+    expect(order?.remarks).toMatchObject({ value: "Café" });
+  });
+
+  it("fails a utf-8 body with bytes that are not UTF-8 past the first piece", async () => {
+    const text = JSON.stringify({ Orders: [...orders, { Remarks: "Café" }] });
+    answer = {
+      status: 200,
+      contentType: "application/json; charset=utf-8",
+      body: Buffer.from(text, "latin1"),
+      cuts,
+    };
+    await expect(api().ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs)).rejects.toThrow(
+      /Orders: the answer cannot be decoded/,
+    );
+  });
+});
+
 describe("judging answers", () => {
   it("reads an answer with status 500 like any other", async () => {
     answer = json({ description: ORDER_UPDATED }, 500);
@@ -255,7 +359,7 @@ describe("judging answers", () => {
   it.each([
     ["login", (a: BackendApi) => a.login("123456")],
     ["order update", (a: BackendApi) => a.updateOrder("1", 100)],
-    ["orders", (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05")],
+    ["orders", (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs)],
     ["brand list", (a: BackendApi) => a.brands()],
   ])("fails the %s for JSON that is no object", async (_case, send) => {
     answer = json([{ description: ORDER_UPDATED }]);
@@ -268,10 +372,10 @@ describe("judging answers", () => {
   });
 
   it.each([
-    ["Orders", (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05"), {}],
+    ["Orders", (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs), {}],
     [
       "Orders",
-      (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05"),
+      (a: BackendApi) => a.ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs),
       { Orders: {} },
     ],
     ["brands", (a: BackendApi) => a.brands(), { Brands: [] }],
@@ -283,7 +387,7 @@ describe("judging answers", () => {
 
   it("answers the arrays in the server's order", async () => {
     answer = json({ Orders: [{ OrderNo: 2 }, { OrderNo: 1 }] });
-    const orders = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05");
+    const orders = await api().ordersOfLocation("7", "2024-03-05", "2024-03-05", asIs);
     expect(orders.map((order) => encodeJson(order))).toEqual(['{"OrderNo":2}', '{"OrderNo":1}']);
   });
 

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform/http.ts";
-import { decodeBody } from "./charset.ts";
+import { ArrayMemberStream, type StreamedMember } from "./array_member_stream.ts";
+import { ArrivingText, decodeBody } from "./charset.ts";
 import {
   decodeJson,
   encodeJson,
@@ -101,14 +102,37 @@ export class BackendApi {
     });
   }
 
-  /** The "Orders" array of a location for a range of "yyyy-MM-dd" dates. */
-  async ordersOfLocation(locationId: string, from: string, until: string): Promise<JsonArray> {
+  /**
+   * The items of the "Orders" array of a location for a range of "yyyy-MM-dd"
+   * dates, each read by `readItem` as soon as it has arrived.
+   */
+  async ordersOfLocation<T>(
+    locationId: string,
+    from: string,
+    until: string,
+    readItem: (item: Json) => T,
+  ): Promise<T[]> {
     const path = [locationId, from, until].map(segment).join("/");
-    const answer = await this.#answer("Orders", {
+    const stream = new ArrayMemberStream("Orders", readItem);
+    const text = new ArrivingText((piece) => stream.push(piece));
+    const response = await this.#send("Orders", {
       method: "GET",
       url: `${this.apiBaseUrl}/api/orders/admin/${path}/null`,
+      readBody: ({ contentType }) => text.start(contentType),
     });
-    return arrayMember("Orders", answer, "Orders");
+    if (!text.finish()) {
+      const answer = this.#decode("Orders", response);
+      return arrayMember("Orders", answer, "Orders").map((item) => readItem(item));
+    }
+    let end: StreamedMember<T>;
+    try {
+      end = stream.end();
+    } catch {
+      throw new BackendError("Orders: the answer is not JSON");
+    }
+    objectAnswer("Orders", end.answer);
+    if (end.items === null) throw new BackendError(`Orders: the answer has no "Orders" array`);
+    return end.items;
   }
 
   async updateOrder(orderId: string, statusCode: number): Promise<JsonObject> {
@@ -134,14 +158,20 @@ export class BackendApi {
   }
 
   async #answer(endpoint: string, request: HttpRequest): Promise<Json> {
-    let response: HttpResponse;
+    return this.#decode(endpoint, await this.#send(endpoint, request));
+  }
+
+  async #send(endpoint: string, request: HttpRequest): Promise<HttpResponse> {
     try {
-      response = await this.http.send(request);
+      return await this.http.send(request);
     } catch (error) {
       // A transport error may quote the address, and the login address holds the passcode.
       const reason = endpoint === "Login" ? "" : `: ${String(error)}`;
       throw new BackendError(`${endpoint}: no answer${reason}`);
     }
+  }
+
+  #decode(endpoint: string, response: HttpResponse): Json {
     let text: string;
     try {
       text = decodeBody(response.body, response.contentType);

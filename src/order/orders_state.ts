@@ -1,5 +1,6 @@
 import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
+import type { Json } from "../backend/json.ts";
 import {
   customerContact,
   type Member,
@@ -71,6 +72,8 @@ function searchedText(member: Member<string | null>): string {
  */
 interface Listing {
   readonly tab: OrderTab | null;
+  /** Its "OrderID", when readable: the card's key, and what the orders seen are told by. */
+  readonly id: string | null;
   /** The customer's name and mobile, lower-cased; null without a customer, which every search keeps. */
   readonly searched: readonly [name: string, mobile: string] | null;
 }
@@ -81,8 +84,10 @@ function listingOf(order: Order): Listing {
   let listing = listings.get(order);
   if (listing === undefined) {
     const contact = customerContact(order);
+    const { orderId } = order;
     listing = {
       tab: TABS.find((tab) => isOnTab(order, tab)) ?? null,
+      id: orderId.readable ? orderId.value : null,
       searched: contact && [searchedText(contact.name), searchedText(contact.mobile)],
     };
     listings.set(order, listing);
@@ -92,6 +97,13 @@ function listingOf(order: Order): Listing {
 
 function listingMatches({ searched }: Listing, query: string): boolean {
   return searched === null || searched[0].includes(query) || searched[1].includes(query);
+}
+
+/** An order of an answer as it arrives, with what the search and the tab pages read of it. */
+function arrivedOrder(record: Json): Order {
+  const order = readOrder(record);
+  listingOf(order);
+  return order;
 }
 
 /** Whether the search keeps an order: no customer object, or the query in its name or mobile. */
@@ -125,10 +137,11 @@ function ownKeyOf(order: Order): string {
   return key;
 }
 
-function cardKeys(orders: readonly Order[]): string[] {
+function cardKeys(orders: readonly Order[], listings: readonly Listing[]): string[] {
   const taken = new Set<string>();
-  return orders.map((order) => {
-    const id = order.orderId.readable ? `id ${order.orderId.value}` : null;
+  return orders.map((order, index) => {
+    const orderId = listings[index]?.id ?? null;
+    const id = orderId === null ? null : `id ${orderId}`;
     const key = id === null || taken.has(id) ? ownKeyOf(order) : id;
     taken.add(key);
     return key;
@@ -143,7 +156,8 @@ interface ListedOrders {
 }
 
 function listed(orders: readonly Order[]): ListedOrders {
-  return { orders, listings: orders.map(listingOf), keys: cardKeys(orders) };
+  const listings = orders.map(listingOf);
+  return { orders, listings, keys: cardKeys(orders, listings) };
 }
 
 const NO_CARDS: Readonly<Record<OrderTab, readonly ListedCard[]>> = {
@@ -398,7 +412,7 @@ export class _OrdersState extends ScreenState {
     } else {
       console.log(locationId);
     }
-    return (await this.deps.api.ordersOfLocation(locationId, from, until)).map(readOrder);
+    return this.deps.api.ordersOfLocation(locationId, from, until, arrivedOrder);
   }
 
   /** Pull-to-refresh: a load of today's orders, not waited for. */

@@ -54,10 +54,11 @@ beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(record);
 });
 
+const asIs = (item: Json) => item;
 const demoApi = () => new BackendApi(server.url, fetchHttpClient);
 
 async function todaysOrders(): Promise<readonly Json[]> {
-  return demoApi().ordersOfLocation("7", dayText(), dayText());
+  return demoApi().ordersOfLocation("7", dayText(), dayText(), asIs);
 }
 
 /** A new pending order of Main Branch, as the dashboard lists it. */

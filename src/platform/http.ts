@@ -4,6 +4,12 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: Uint8Array<ArrayBuffer>;
+  /**
+   * Given the answer's head, what takes each piece of its body as it
+   * arrives. A client that cannot give pieces leaves it uncalled; the
+   * answer's `body` holds the whole body either way.
+   */
+  readBody?: (head: { status: number; contentType: string | null }) => (piece: Uint8Array) => void;
 }
 
 export interface HttpResponse {
@@ -32,7 +38,7 @@ export class SilentServerError extends Error {
 
 /** `fetch`, without cookies or other credentials and past any HTTP cache. */
 export const fetchHttpClient: HttpClient = {
-  async send({ method, url, headers, body }) {
+  async send({ method, url, headers, body, readBody }) {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stillAlive = () => {
@@ -54,10 +60,20 @@ export const fetchHttpClient: HttpClient = {
         signal: controller.signal,
       });
       stillAlive();
+      const head = { status: response.status, contentType: response.headers.get("Content-Type") };
+      const takePiece = readBody?.(head);
+      const pieces = await piecesOf(response, (piece) => {
+        stillAlive();
+        takePiece?.(piece);
+      });
+      let whole: Uint8Array | null = null;
       return {
-        status: response.status,
-        contentType: response.headers.get("Content-Type"),
-        body: await bodyOf(response, stillAlive),
+        ...head,
+        // Joined only when asked for: a body taken piece by piece usually is not.
+        get body() {
+          whole ??= joined(pieces);
+          return whole;
+        },
       };
     } finally {
       clearTimeout(timer);
@@ -65,19 +81,24 @@ export const fetchHttpClient: HttpClient = {
   },
 };
 
-/** The whole body, with each piece that arrives counted as a sign of life. */
-async function bodyOf(response: Response, stillAlive: () => void): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
+/** The body's pieces, each handed to `arrived` as it comes. */
+async function piecesOf(
+  response: Response,
+  arrived: (piece: Uint8Array) => void,
+): Promise<Uint8Array[]> {
   const pieces: Uint8Array[] = [];
-  let length = 0;
+  if (response.body === null) return pieces;
+  const reader = response.body.getReader();
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    stillAlive();
     pieces.push(read.value);
-    length += read.value.length;
+    arrived(read.value);
   }
+  return pieces;
+}
+
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
   if (pieces.length === 1) return pieces[0] as Uint8Array;
-  const body = new Uint8Array(length);
+  const body = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
   let offset = 0;
   for (const piece of pieces) {
     body.set(piece, offset);
