@@ -72,8 +72,8 @@ function searchedText(member: Member<string | null>): string {
  */
 interface Listing {
   readonly tab: OrderTab | null;
-  /** Its "OrderID", when readable: the card's key, and what the orders seen are told by. */
-  readonly id: string | null;
+  /** The key its card takes from its "OrderID", when that is readable. */
+  readonly idKey: string | null;
   /** The customer's name and mobile, lower-cased; null without a customer, which every search keeps. */
   readonly searched: readonly [name: string, mobile: string] | null;
 }
@@ -87,7 +87,7 @@ function listingOf(order: Order): Listing {
     const { orderId } = order;
     listing = {
       tab: TABS.find((tab) => isOnTab(order, tab)) ?? null,
-      id: orderId.readable ? orderId.value : null,
+      idKey: orderId.readable ? `id ${orderId.value}` : null,
       searched: contact && [searchedText(contact.name), searchedText(contact.mobile)],
     };
     listings.set(order, listing);
@@ -97,13 +97,6 @@ function listingOf(order: Order): Listing {
 
 function listingMatches({ searched }: Listing, query: string): boolean {
   return searched === null || searched[0].includes(query) || searched[1].includes(query);
-}
-
-/** An order of an answer as it arrives, with what the search and the tab pages read of it. */
-function arrivedOrder(record: Json): Order {
-  const order = readOrder(record);
-  listingOf(order);
-  return order;
 }
 
 /** Whether the search keeps an order: no customer object, or the query in its name or mobile. */
@@ -137,15 +130,11 @@ function ownKeyOf(order: Order): string {
   return key;
 }
 
-function cardKeys(orders: readonly Order[], listings: readonly Listing[]): string[] {
-  const taken = new Set<string>();
-  return orders.map((order, index) => {
-    const orderId = listings[index]?.id ?? null;
-    const id = orderId === null ? null : `id ${orderId}`;
-    const key = id === null || taken.has(id) ? ownKeyOf(order) : id;
-    taken.add(key);
-    return key;
-  });
+/** The card key of the next order of a list, whose earlier orders took the keys in `taken`. */
+function nextCardKey(order: Order, { idKey }: Listing, taken: Set<string>): string {
+  const key = idKey === null || taken.has(idKey) ? ownKeyOf(order) : idKey;
+  taken.add(key);
+  return key;
 }
 
 /** A list with what was taken of each of its orders when it arrived. */
@@ -155,9 +144,50 @@ interface ListedOrders {
   readonly keys: readonly string[];
 }
 
+/** The lists that were listed as their answer arrived. */
+const arrivedLists = new WeakMap<readonly Order[], ListedOrders>();
+
 function listed(orders: readonly Order[]): ListedOrders {
+  const arrived = arrivedLists.get(orders);
+  if (arrived) return arrived;
   const listings = orders.map(listingOf);
-  return { orders, listings, keys: cardKeys(orders, listings) };
+  const taken = new Set<string>();
+  const keys = orders.map((order, index) => nextCardKey(order, listings[index] as Listing, taken));
+  return { orders, listings, keys };
+}
+
+/**
+ * A list whose orders are read and listed, and their cards keyed, one by one
+ * as its answer arrives, so that storing it takes nothing more.
+ */
+class ArrivingList {
+  readonly #orders: Order[] = [];
+  readonly #listings: Listing[] = [];
+  readonly #keys: string[] = [];
+  readonly #taken = new Set<string>();
+
+  readonly add = (record: Json): Order => {
+    const order = readOrder(record);
+    const listing = listingOf(order);
+    this.#orders.push(order);
+    this.#listings.push(listing);
+    this.#keys.push(nextCardKey(order, listing, this.#taken));
+    return order;
+  };
+
+  /** The answer's list, kept as listed when it holds the orders added, in their order. */
+  finish(orders: Order[]): readonly Order[] {
+    const added = this.#orders;
+    if (orders.length === added.length && orders.every((order, index) => order === added[index])) {
+      // Frozen, since what was taken of it would no longer fit a changed list.
+      arrivedLists.set(Object.freeze(orders), {
+        orders,
+        listings: this.#listings,
+        keys: this.#keys,
+      });
+    }
+    return orders;
+  }
 }
 
 const NO_CARDS: Readonly<Record<OrderTab, readonly ListedCard[]>> = {
@@ -399,12 +429,20 @@ export class _OrdersState extends ScreenState {
   }
 
   /** Fetches a location's orders; stores nothing. */
-  dosomestuff(from: string, until: string, form: FetchForm = "dashboard"): Promise<Order[]> {
+  dosomestuff(
+    from: string,
+    until: string,
+    form: FetchForm = "dashboard",
+  ): Promise<readonly Order[]> {
     return this.#fetchLocationOrders(from, until, form);
   }
 
   /** The signed-in location's orders of a date range, each read once. */
-  async #fetchLocationOrders(from: string, until: string, form: FetchForm): Promise<Order[]> {
+  async #fetchLocationOrders(
+    from: string,
+    until: string,
+    form: FetchForm,
+  ): Promise<readonly Order[]> {
     const store = this.deps.openSessionStore();
     const locationId = await store.readText(LOCATION_ID_KEY);
     if (form === "dashboard") {
@@ -412,7 +450,8 @@ export class _OrdersState extends ScreenState {
     } else {
       console.log(locationId);
     }
-    return this.deps.api.ordersOfLocation(locationId, from, until, arrivedOrder);
+    const list = new ArrivingList();
+    return list.finish(await this.deps.api.ordersOfLocation(locationId, from, until, list.add));
   }
 
   /** Pull-to-refresh: a load of today's orders, not waited for. */
@@ -529,13 +568,16 @@ export class _OrdersState extends ScreenState {
     from: string,
     until: string,
     form: FetchForm,
-    store: (orders: Order[]) => void,
+    store: (orders: readonly Order[]) => void,
     today?: string,
   ): void {
     this.#startedLoads += 1;
     const load = this.#startedLoads;
     this.#pendingLoads.add(load);
-    this.dosomestuff(from, until, form).then(
+    const answer = this.dosomestuff(from, until, form);
+    // The ids of the lists before are taken while this one is on its way.
+    this.#seen.takeIds();
+    answer.then(
       (orders) => {
         this.#pendingLoads.delete(load);
         if (today !== undefined) this.#announceNew(orders, today);

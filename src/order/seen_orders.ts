@@ -23,9 +23,22 @@ export function pushedOrderId(data: Readonly<Record<string, unknown>>): string |
  */
 export class SeenOrders {
   readonly #ids = new Set<string>();
+  /**
+   * Lists whose ids are yet to be taken: for a long list that costs as much
+   * as drawing its first cards, so it is left for `takeIds`, or the next search.
+   */
+  #untaken: (readonly Order[])[] = [];
 
   add(orders: readonly Order[]): void {
-    for (const { orderId } of orders) if (orderId.readable) this.#ids.add(orderId.text);
+    this.#untaken.push(orders);
+  }
+
+  /** Takes the ids of the lists added; best done while waiting for an answer. */
+  takeIds(): void {
+    for (const orders of this.#untaken) {
+      for (const { orderId } of orders) if (orderId.readable) this.#ids.add(orderId.text);
+    }
+    this.#untaken = [];
   }
 
   addId(id: string): void {
@@ -34,6 +47,7 @@ export class SeenOrders {
 
   /** The ids of the pending orders of `today` in `orders` that no earlier list held. */
   newPending(orders: readonly Order[], today: string): string[] {
+    this.takeIds();
     const fresh = new Set<string>();
     for (const order of orders) {
       const { orderId } = order;
