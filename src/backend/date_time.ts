@@ -16,12 +16,18 @@ export const RECEIPT_DATE_PATTERN = "HH:mm:ss || dd/MM/yyyy";
 export const HAND_OFF_DATE_PATTERN = "HH:mm:ss ||  dd/MM/yyyy";
 /** The hand-off's diagnostic date. */
 export const DAY_PATTERN = "dd/MM/yyyy";
+/** Days as the orders request names them. */
+export const ISO_DAY_PATTERN = "yyyy-MM-dd";
+/** The dashboard's time of the last update. */
+export const CLOCK_PATTERN = "HH:mm";
 
 export type CheckoutDatePattern =
   | typeof CARD_DATE_PATTERN
   | typeof RECEIPT_DATE_PATTERN
   | typeof HAND_OFF_DATE_PATTERN
-  | typeof DAY_PATTERN;
+  | typeof DAY_PATTERN
+  | typeof ISO_DAY_PATTERN
+  | typeof CLOCK_PATTERN;
 
 // The zone: "Z", or an offset of hours with or without minutes, with or without a colon.
 const ZONE = " ?(?:[Zz]|([+-])(\\d{2})(?::?(\\d{2}))?)";
@@ -102,6 +108,18 @@ function shiftedByMinutes(fields: DateTimeFields, minutes: number): DateTimeFiel
     hour: moment.getUTCHours(),
     minute: moment.getUTCMinutes(),
     second: moment.getUTCSeconds(),
+  };
+}
+
+/** The device's local calendar date and wall-clock time of a moment. */
+export function localFields(moment: Date): DateTimeFields {
+  return {
+    year: moment.getFullYear(),
+    month: moment.getMonth() + 1,
+    day: moment.getDate(),
+    hour: moment.getHours(),
+    minute: moment.getMinutes(),
+    second: moment.getSeconds(),
   };
 }
 

@@ -1,5 +1,5 @@
-import { format } from "date-fns";
 import { ChangeNotifier } from "../app/change_notifier.ts";
+import { formatDateTime, ISO_DAY_PATTERN, localFields } from "../backend/date_time.ts";
 
 /** A picked range of days: both ends are local date-times, start not after end. */
 export interface DateRange {
@@ -9,7 +9,7 @@ export interface DateRange {
 
 /** The "yyyy-MM-dd" text of a local date. */
 export function dateText(date: Date): string {
-  return format(date, "yyyy-MM-dd");
+  return formatDateTime(localFields(date), ISO_DAY_PATTERN);
 }
 
 /** The dashboard's date range, held for the whole app so it outlives each dashboard. */

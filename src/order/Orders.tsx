@@ -1,10 +1,10 @@
-import { format } from "date-fns";
 import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
+import { CLOCK_PATTERN, formatDateTime, localFields } from "../backend/date_time.ts";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
@@ -96,7 +96,9 @@ function ConnectionStatus({ state }: { state: _OrdersState }) {
     <div className="orders-connection" role="status">
       {state.notConnected &&
         `Not connected: new orders may not reach this device${
-          lastUpdated ? ` · last updated ${format(lastUpdated, "HH:mm")}` : ""
+          lastUpdated
+            ? ` · last updated ${formatDateTime(localFields(lastUpdated), CLOCK_PATTERN)}`
+            : ""
         }`}
     </div>
   );

@@ -1,11 +1,10 @@
+import { formatDateTime, ISO_DAY_PATTERN } from "../backend/date_time.ts";
 import { checkoutOf, type Order, OrderStatus, statusOf } from "../backend/order_record.ts";
 
 /** The "yyyy-MM-dd" day of an order's checkout date, or null when it cannot be read. */
 function checkoutDay(order: Order): string | null {
   const date = checkoutOf(order)?.checkoutDate;
-  if (!date?.readable) return null;
-  const pad = (value: number, width = 2) => String(value).padStart(width, "0");
-  return `${pad(date.value.year, 4)}-${pad(date.value.month)}-${pad(date.value.day)}`;
+  return date?.readable ? formatDateTime(date.value, ISO_DAY_PATTERN) : null;
 }
 
 /** The "OrderID" a push message's data names, as text; null when it names none. */
