@@ -134,10 +134,8 @@ describe("readOrder", () => {
     ]);
   });
 
-  it("reads a record once and hands out the same frozen value", () => {
-    const json = record();
-    const order = readOrder(json);
-    expect(readOrder(json)).toBe(order);
+  it("hands out a frozen value", () => {
+    const order = readOrder(record());
     expect(Object.isFrozen(order)).toBe(true);
     expect(Object.isFrozen(order.customer)).toBe(true);
     expect(Object.isFrozen(linesOf(order)[0])).toBe(true);

@@ -346,8 +346,6 @@ Object.defineProperties(LazyOrder.prototype, {
   },
 });
 
-const readings = new WeakMap<JsonObject, Order>();
-
 /**
  * Reads an order record. Never throws: whatever the JSON, each member is read
  * or answered unreadable with its reason, so that every screen shows what it
@@ -355,13 +353,8 @@ const readings = new WeakMap<JsonObject, Order>();
  */
 export function readOrder(record: Json): Order {
   if (!isJsonObject(record)) return unreadableOrder(record);
-  let order = readings.get(record);
-  if (order === undefined) {
-    const lazy: object = new LazyOrder(record, { record, members: {} });
-    order = Object.freeze(lazy) as Order;
-    readings.set(record, order);
-  }
-  return order;
+  const lazy: object = new LazyOrder(record, { record, members: {} });
+  return Object.freeze(lazy) as Order;
 }
 
 function unreadableOrder(record: Json): Order {
@@ -454,12 +447,19 @@ export function customerOf(order: Order): Customer | null {
 export function customerContact(
   order: Order,
 ): { readonly name: Member<string | null>; readonly mobile: Member<string | null> } | null {
-  const [key] = ORDER_MEMBERS.customer;
-  const customer = lookup(order.record, key);
+  const customer = lookup(order.record, CUSTOMER_KEY);
   if (!isJsonObject(customer)) return null;
-  const read = (spec: MemberSpec) =>
-    readMember(lookup(customer, spec[0]), spec, `"${key}".`, []) as Member<string | null>;
-  return { name: read(CUSTOMER_MEMBERS.name), mobile: read(CUSTOMER_MEMBERS.mobile) };
+  return {
+    name: readContactMember(customer, CUSTOMER_MEMBERS.name),
+    mobile: readContactMember(customer, CUSTOMER_MEMBERS.mobile),
+  };
+}
+
+const [CUSTOMER_KEY] = ORDER_MEMBERS.customer;
+const CUSTOMER_PATH = `"${CUSTOMER_KEY}".`;
+
+function readContactMember(customer: JsonObject, spec: MemberSpec): Member<string | null> {
+  return readMember(lookup(customer, spec[0]), spec, CUSTOMER_PATH, []) as Member<string | null>;
 }
 
 /** The order's checkout; null when it cannot be read. */

@@ -20,8 +20,11 @@ export function valueText(value: Json): string {
   switch (jsonKind(value)) {
     case "string":
       return stringValue(value) as string;
-    case "whole":
-      return String(wholeValue(value));
+    case "whole": {
+      // A whole number that JSON.parse read as a double is a safe integer; others keep every digit.
+      const number = numberValue(value) as number;
+      return Number.isSafeInteger(number) ? String(number) : String(wholeValue(value));
+    }
     case "real":
       return realText(numberValue(value) as number);
     case "null":
