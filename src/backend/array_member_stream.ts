@@ -67,6 +67,8 @@ export class ArrayMemberStream<T> {
 
   /** Decodes what is left; throws `SyntaxError` when the whole text is not JSON. */
   end(): StreamedMember<T> {
+    // The last stretch too, so that little is left to decode as the object.
+    if (this.#streamable && this.#nextItem !== null) this.#takeStretch();
     const head = this.#head ?? "";
     if (this.#items.length === 0) return this.#whole(decodeJson(head + this.#rest));
     const answer = decodeJson(head + this.#rest);
