@@ -36,7 +36,15 @@ export function getList(state: _OrdersState, tab: OrderTab): ReactElement[] {
 
 /** The element of one listed card; the card window makes only those it draws. */
 export function cardElement(state: _OrdersState, tab: OrderTab, card: ListedCard): ReactElement {
-  return <OrderCard key={card.key} order={card.order} index={card.index} tab={tab} state={state} />;
+  return (
+    <OrderCard
+      key={card.key}
+      order={card.order}
+      index={state.indexOf(card)}
+      tab={tab}
+      state={state}
+    />
+  );
 }
 
 interface OrderCardProps {

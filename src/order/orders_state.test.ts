@@ -17,7 +17,7 @@ import {
 } from "../test/screen_fixtures.ts";
 import type { RangePickRequest } from "./date_range_picker.tsx";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
-import { _OrdersState, CATCH_UP_MS, isOnTab, type OrderTab } from "./orders_state.ts";
+import { _OrdersState, CATCH_UP_MS, isOnTab, type OrderTab, TABS } from "./orders_state.ts";
 
 const server = testServerOfFile();
 
@@ -445,11 +445,27 @@ describe("_OrdersState search", () => {
     expect(reads).toBe(onArrival);
     const shown = screen.state.shownOrders ?? [];
     expect(
-      screen.state.cardsOf("Active").map(({ order, index }) => shown[index] === order),
+      screen.state
+        .cardsOf("Active")
+        .map((card) => shown[screen.state.indexOf(card)] === card.order),
     ).toEqual([true, true]);
     expect(orderNos(shown)).toEqual(["1", "4", "5", "6"]);
     expect(orderNos(screen.state.cardsOf("Active").map(({ order }) => order))).toEqual(["1", "6"]);
     expect(orderNos(screen.state.cardsOf("Cancelled").map(({ order }) => order))).toEqual(["5"]);
+  });
+
+  it("shows the very cards listed on arrival through every search, each opening its order", async () => {
+    const screen = await loaded();
+    const listed = new Set(TABS.flatMap((tab) => screen.state.cardsOf(tab)));
+    for (const typed of ["a", "al", "0300", "", "x"]) {
+      screen.state.changeSearchText(typed);
+      const shown = screen.state.shownOrders ?? [];
+      const cards = TABS.flatMap((tab) => screen.state.cardsOf(tab));
+      expect(cards.filter((card) => !listed.has(card))).toEqual([]);
+      expect(cards.map((card) => shown[screen.state.indexOf(card)])).toEqual(
+        cards.map((card) => card.order),
+      );
+    }
   });
 
   it("does nothing before the first load but keep the typed text", async () => {

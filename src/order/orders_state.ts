@@ -18,6 +18,7 @@ import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { PickDateRange } from "./date_range_picker.tsx";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
 import { type AlertHost, NotificationManger, RINGTONE_OPTIONS } from "./new_order_alert.tsx";
+import { SearchIndex } from "./search_index.ts";
 import { pushedOrderId, SeenOrders } from "./seen_orders.ts";
 
 export const TABS = ["Active", "Done", "Cancelled"] as const;
@@ -66,49 +67,11 @@ function searchedText(member: Member<string | null>): string {
   return member.readable && member.value !== null ? member.value.toLowerCase() : "";
 }
 
-/**
- * What the search and the tab pages read of an order, taken once, when the
- * list that holds it arrives: a keystroke then filters these alone.
- */
-interface Listing {
-  readonly tab: OrderTab | null;
-  /** The key its card takes from its "OrderID", when that is readable. */
-  readonly idKey: string | null;
-  /** The customer's name and mobile, lower-cased; null without a customer, which every search keeps. */
-  readonly searched: readonly [name: string, mobile: string] | null;
-}
-
-const listings = new WeakMap<Order, Listing>();
-
-function listingOf(order: Order): Listing {
-  let listing = listings.get(order);
-  if (listing === undefined) {
-    const contact = customerContact(order);
-    const { orderId } = order;
-    listing = {
-      tab: TABS.find((tab) => isOnTab(order, tab)) ?? null,
-      idKey: orderId.readable ? `id ${orderId.value}` : null,
-      searched: contact && [searchedText(contact.name), searchedText(contact.mobile)],
-    };
-    listings.set(order, listing);
-  }
-  return listing;
-}
-
-function listingMatches({ searched }: Listing, query: string): boolean {
-  return searched === null || searched[0].includes(query) || searched[1].includes(query);
-}
-
-/** Whether the search keeps an order: no customer object, or the query in its name or mobile. */
-export function matchesSearch(order: Order, query: string): boolean {
-  return listingMatches(listingOf(order), query);
-}
-
 /** One card of a tab page. */
 export interface ListedCard {
   readonly order: Order;
-  /** The order's position in `shownOrders`, which opens it. */
-  readonly index: number;
+  /** The order's position in the list it was listed from. */
+  readonly position: number;
   /**
    * Its "OrderID" when it has a plain one that no order before it in the list
    * holds, so that a card keeps its key, and the card window its measured
@@ -130,18 +93,44 @@ function ownKeyOf(order: Order): string {
   return key;
 }
 
-/** The card key of the next order of a list, whose earlier orders took the keys in `taken`. */
-function nextCardKey(order: Order, { idKey }: Listing, taken: Set<string>): string {
-  const key = idKey === null || taken.has(idKey) ? ownKeyOf(order) : idKey;
-  taken.add(key);
-  return key;
-}
-
-/** A list with what was taken of each of its orders when it arrived. */
+/**
+ * A list with what was taken of each of its orders when it arrived: its card
+ * on its tab, and its customer's name and mobile, lower-cased, for the
+ * search. A search then filters these alone.
+ */
 interface ListedOrders {
   readonly orders: readonly Order[];
-  readonly listings: readonly Listing[];
-  readonly keys: readonly string[];
+  /** Each tab's cards, in the order of `orders`. */
+  readonly cards: Readonly<Record<OrderTab, readonly ListedCard[]>>;
+  readonly search: SearchIndex;
+}
+
+/** Lists orders one by one, each after those before it. */
+class Lister {
+  readonly #cards: Record<OrderTab, ListedCard[]> = { Active: [], Done: [], Cancelled: [] };
+  readonly #search = new SearchIndex();
+  /** The card keys taken by the orders before. */
+  readonly #taken = new Set<string>();
+  #count = 0;
+
+  add(order: Order): void {
+    const position = this.#count;
+    this.#count += 1;
+    const { orderId } = order;
+    const idKey = orderId.readable ? `id ${orderId.value}` : null;
+    const key = idKey === null || this.#taken.has(idKey) ? ownKeyOf(order) : idKey;
+    this.#taken.add(key);
+    const tab = TABS.find((tab) => isOnTab(order, tab));
+    if (tab) this.#cards[tab].push({ order, position, key });
+    // Without a customer an order is kept by every search.
+    const contact = customerContact(order);
+    this.#search.add(contact && [searchedText(contact.name), searchedText(contact.mobile)]);
+  }
+
+  /** The list of the orders added, which `orders` holds in the same order. */
+  listed(orders: readonly Order[]): ListedOrders {
+    return { orders, cards: this.#cards, search: this.#search };
+  }
 }
 
 /** The lists that were listed as their answer arrived. */
@@ -150,10 +139,9 @@ const arrivedLists = new WeakMap<readonly Order[], ListedOrders>();
 function listed(orders: readonly Order[]): ListedOrders {
   const arrived = arrivedLists.get(orders);
   if (arrived) return arrived;
-  const listings = orders.map(listingOf);
-  const taken = new Set<string>();
-  const keys = orders.map((order, index) => nextCardKey(order, listings[index] as Listing, taken));
-  return { orders, listings, keys };
+  const lister = new Lister();
+  for (const order of orders) lister.add(order);
+  return lister.listed(orders);
 }
 
 /**
@@ -162,16 +150,12 @@ function listed(orders: readonly Order[]): ListedOrders {
  */
 class ArrivingList {
   readonly #orders: Order[] = [];
-  readonly #listings: Listing[] = [];
-  readonly #keys: string[] = [];
-  readonly #taken = new Set<string>();
+  readonly #lister = new Lister();
 
   readonly add = (record: Json): Order => {
     const order = readOrder(record);
-    const listing = listingOf(order);
     this.#orders.push(order);
-    this.#listings.push(listing);
-    this.#keys.push(nextCardKey(order, listing, this.#taken));
+    this.#lister.add(order);
     return order;
   };
 
@@ -180,37 +164,49 @@ class ArrivingList {
     const added = this.#orders;
     if (orders.length === added.length && orders.every((order, index) => order === added[index])) {
       // Frozen, since what was taken of it would no longer fit a changed list.
-      arrivedLists.set(Object.freeze(orders), {
-        orders,
-        listings: this.#listings,
-        keys: this.#keys,
-      });
+      arrivedLists.set(Object.freeze(orders), this.#lister.listed(orders));
     }
     return orders;
   }
 }
 
-const NO_CARDS: Readonly<Record<OrderTab, readonly ListedCard[]>> = {
-  Active: [],
-  Done: [],
-  Cancelled: [],
-};
+/** A list on screen: the whole of a listed list, or those of its orders a search kept. */
+interface ShownOrders {
+  readonly list: ListedOrders;
+  readonly orders: readonly Order[];
+  /** Where each order of the list stands in `orders`; null when all of them do, in place. */
+  readonly indexes: Int32Array | null;
+  /** Each tab's cards, taken from the list's when the tab's page is first drawn. */
+  readonly cards: Partial<Record<OrderTab, readonly ListedCard[]>>;
+}
 
-function cardsByTab({ orders, listings, keys }: ListedOrders): Record<OrderTab, ListedCard[]> {
-  const cards: Record<OrderTab, ListedCard[]> = { Active: [], Done: [], Cancelled: [] };
-  orders.forEach((order, index) => {
-    const tab = listings[index]?.tab;
-    if (tab) cards[tab].push({ order, index, key: keys[index] as string });
+/** What the search looks for in a typed text: the text trimmed and lower-cased. */
+function searchQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function shownWhole(list: ListedOrders): ShownOrders {
+  return { list, orders: list.orders, indexes: null, cards: {} };
+}
+
+/** The orders of `list` that `query` keeps, as a new list. */
+function searched(list: ListedOrders, query: string): ShownOrders {
+  if (query === "") return shownWhole({ ...list, orders: [...list.orders] });
+  const kept = list.search.keeps(query);
+  const indexes = new Int32Array(list.orders.length).fill(-1);
+  const orders = new Array<Order>(kept.length);
+  kept.forEach((position, index) => {
+    indexes[position] = index;
+    orders[index] = list.orders[position] as Order;
   });
-  return cards;
+  return { list, orders, indexes, cards: {} };
 }
 
 /** The dashboard's data: the loaded and shown orders, the search and the picked range. */
 export class _OrdersState extends ScreenState {
   readonly tabs = TABS;
   #all: ListedOrders | null = null;
-  #shown: readonly Order[] | null = null;
-  #cards = NO_CARDS;
+  #shown: ShownOrders | null = null;
   pickedRange: DateRange | null = null;
   searchText = "";
   locationName = "";
@@ -251,27 +247,38 @@ export class _OrdersState extends ScreenState {
 
   /** What the cards are drawn from; null while the first load (or a new pick's load) runs. */
   get shownOrders(): readonly Order[] | null {
-    return this.#shown;
+    return this.#shown?.orders ?? null;
   }
 
   set shownOrders(orders: readonly Order[] | null) {
-    this.#show(orders && (orders === this.#all?.orders ? this.#all : listed(orders)));
+    this.#shown = orders && shownWhole(orders === this.#all?.orders ? this.#all : listed(orders));
   }
 
-  #show(list: ListedOrders | null): void {
-    this.#shown = list?.orders ?? null;
-    this.#cards = list ? cardsByTab(list) : NO_CARDS;
+  /** Shows what `query` keeps of `allOrders`, as a list of its own; with no list held, nothing changes. */
+  #showSearched(query: string): void {
+    if (this.#all !== null) this.#shown = searched(this.#all, query);
   }
 
-  /** Shows a list of its own holding the whole of `allOrders`, with what was taken of them. */
-  #showAll(): void {
-    const all = this.#all;
-    this.#show(all && { ...all, orders: [...all.orders] });
-  }
-
-  /** The cards of a tab page, in the order of `shownOrders`. */
+  /**
+   * The cards of a tab page, in the order of `shownOrders`: the listed cards
+   * themselves, so that a search makes no card anew. A search filters a
+   * tab's cards only when its page is drawn.
+   */
   cardsOf(tab: OrderTab): readonly ListedCard[] {
-    return this.#cards[tab];
+    const shown = this.#shown;
+    if (shown === null) return [];
+    const { list, indexes } = shown;
+    shown.cards[tab] ??=
+      indexes === null
+        ? list.cards[tab]
+        : list.cards[tab].filter((card) => indexes[card.position] !== -1);
+    return shown.cards[tab];
+  }
+
+  /** The position in `shownOrders` of the order of a card of `cardsOf`, which opens it. */
+  indexOf(card: ListedCard): number {
+    const indexes = this.#shown?.indexes;
+    return indexes ? (indexes[card.position] as number) : card.position;
   }
 
   get orderNotifier(): OrderNotifier {
@@ -353,9 +360,8 @@ export class _OrdersState extends ScreenState {
       until,
       "dashboard",
       (orders) => {
-        const query = this.searchText.trim().toLowerCase();
         this.allOrders = orders;
-        this.shownOrders = orders.filter((record) => matchesSearch(record, query));
+        this.#showSearched(searchQuery(this.searchText));
       },
       today,
     );
@@ -464,22 +470,13 @@ export class _OrdersState extends ScreenState {
     this.setState(() => {
       this.searchText = text;
     });
-    this.searchData(text.trim().toLowerCase());
+    this.searchData(searchQuery(text));
   }
 
+  /** Shows the orders of `allOrders` that `query` (trimmed and lower-cased already) keeps. */
   searchData(query: string): void {
-    const all = this.#all;
-    if (all === null) return;
-    const orders: Order[] = [];
-    const listings: Listing[] = [];
-    const keys: string[] = [];
-    all.listings.forEach((listing, index) => {
-      if (!listingMatches(listing, query)) return;
-      orders.push(all.orders[index] as Order);
-      listings.push(listing);
-      keys.push(all.keys[index] as string);
-    });
-    this.setState(() => this.#show({ orders, listings, keys }));
+    if (this.#all === null) return;
+    this.setState(() => this.#showSearched(query));
   }
 
   reset(): void {
@@ -513,7 +510,7 @@ export class _OrdersState extends ScreenState {
     });
     this.#load(orderNotifier.getFrom(), orderNotifier.getUntil(), "dashboard", (orders) => {
       this.allOrders = orders;
-      this.#showAll();
+      this.#showSearched("");
     });
   }
 
@@ -555,7 +552,7 @@ export class _OrdersState extends ScreenState {
     const today = dateText(this.deps.now());
     this.#load(today, today, "dashboard", (orders) => {
       this.allOrders = orders;
-      this.#showAll();
+      this.#showSearched("");
     });
   }
 
