@@ -59,6 +59,30 @@ test.describe("a dashboard with thousands of orders", () => {
     await expect(cardsOf(page, "Done")).toHaveCount(0);
   });
 
+  test("a keystroke paints the shown page first; the pages beside it follow after that paint", async ({
+    page,
+  }) => {
+    const far = ACTIVE[Math.floor(ACTIVE.length * 0.8)] ?? 0;
+    const field = tabPage(page, "Active").getByLabel("Search Data");
+    const atFirstFrame = field.evaluate(
+      (input) =>
+        new Promise<number[]>((resolve) => {
+          const count = (tab: string) =>
+            document.querySelectorAll(`#orders-page-${tab} .card`).length;
+          input.addEventListener(
+            "input",
+            () => requestAnimationFrame(() => resolve([count("Active"), count("Done")])),
+            { once: true },
+          );
+        }),
+    );
+    const doneBefore = await cardsOf(page, "Done").count();
+    expect(doneBefore).toBeGreaterThan(0);
+    await field.fill(markOf(far).toLowerCase());
+    expect(await atFirstFrame).toEqual([1, doneBefore]);
+    await expect(cardsOf(page, "Done")).toHaveCount(0);
+  });
+
   test("opens the very order of a card far down the list", async ({ page }) => {
     await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight * 0.6 }));
     // The first card below the page's top edge, once the cards there have been drawn.

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -9,6 +9,7 @@ import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
+import { useAfterPaint } from "./after_paint.ts";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
@@ -203,13 +204,14 @@ function TabbedPages({
 /** One tab page; the pages to its sides cannot be reached until they are swiped in. */
 function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; shown: boolean }) {
   const orderNotifier = state.orderNotifier;
-  // The pages beside the shown one follow a search or a load just after it has been painted.
-  const later = {
-    shownOrders: useDeferredValue(state.shownOrders),
-    allOrders: useDeferredValue(state.allOrders),
-    searchText: useDeferredValue(state.searchText),
-  };
-  const drawn = shown ? state : later;
+  const { shownOrders, allOrders, searchText } = state;
+  const lists = useMemo(
+    () => ({ shownOrders, allOrders, searchText }),
+    [shownOrders, allOrders, searchText],
+  );
+  // The pages beside the shown one follow a search or a load once it has been painted.
+  const painted = useAfterPaint(lists);
+  const drawn = shown ? lists : painted;
   return (
     <section
       className="orders-page"

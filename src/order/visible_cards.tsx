@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useAfterPaint } from "./after_paint.ts";
 
 /** How far above and below the scroller's visible part cards are drawn, so that a fling meets drawn cards. */
 const OVERSCAN_CARDS = 6;
@@ -63,12 +64,14 @@ export function VisibleCards<Card extends { readonly key: string }>({
 
   // A new key function makes the window lay out every card again, so it changes only with the cards.
   const keyOf = useCallback((index: number) => cards[index]?.key ?? index, [cards]);
+  // New cards paint those in view first, and those above and below them once that has been painted.
+  const overscan = useAfterPaint(cards) === cards ? OVERSCAN_CARDS : 0;
   const virtualizer = useVirtualizer({
     count: cards.length,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATE_PX,
     getItemKey: keyOf,
-    overscan: OVERSCAN_CARDS,
+    overscan,
     gap: place.gap,
     scrollMargin: place.top,
     initialRect: { width: 0, height: FIRST_VIEW_PX },
