@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { type Reference, referenceDecode } from "../test/json_reference.ts";
 import {
   decodeJson,
+  decodeJsonInPieces,
   encodeJson,
   isJsonArray,
   isJsonObject,
@@ -403,24 +404,72 @@ describe("decodeJson against a reference decoder", () => {
     );
   });
 
+  // An order's nested lists may hold items that start as the orders do, and its texts what a cut looks for.
+  const line = fc.tuple(literal, text).map(([id, name]) => `{"OrderID":${id},"Name":${name}}`);
   const order = fc
-    .tuple(literal, literal, literal, text, text)
+    .tuple(literal, literal, literal, text, text, fc.array(line, { maxLength: 3 }))
     .map(
-      ([id, total, tax, name, remarks]) =>
+      ([id, total, tax, name, remarks, lines]) =>
         `{"OrderID":${id},"StatusID":101,"CustomerOrders":{"Name":${name},"Mobile":"0300"},` +
-        `"Remarks":${remarks},"OrderCheckouts":{"GrandTotal":${total},"Tax":${tax},"Cost":0.0}}`,
+        `"Remarks":${remarks},"OrderCheckouts":{"GrandTotal":${total},"Tax":${tax},"Cost":0.0},` +
+        `"Lines":[${lines.join(",")}]}`,
     );
+  const answer = fc
+    .tuple(
+      fc.array(order, { minLength: 1, maxLength: 30 }),
+      fc.constantFrom(",", ",", ", ", ",\n  "),
+      fc.constantFrom(
+        (list: string) => `{"Orders":[${list}]}`,
+        (list: string) => ` [${list}]\n`,
+        (list: string) => `{ "Orders" : [${list}] , "Count": 1.0}`,
+        (list: string) => `{"Orders":[${list}],"More":[${list}]}`,
+      ),
+    )
+    .map(([orders, comma, shape]) => shape(orders.join(comma)));
 
   it("reads generated orders answers of every shape as the reference does", () => {
     fc.assert(
-      fc.property(fc.array(order, { minLength: 1, maxLength: 30 }), (orders) => {
-        const answer = `{"Orders":[${orders.join(",")}]}`;
-        const reference = referenceDecode(answer);
-        seenAs(decodeJson(answer), reference);
-        expect(encodeJson(decodeJson(answer))).toBe(referenceText(reference));
+      fc.property(answer, (generated) => {
+        const reference = referenceDecode(generated);
+        seenAs(decodeJson(generated), reference);
+        expect(encodeJson(decodeJson(generated))).toBe(referenceText(reference));
       }),
       { numRuns: 300 },
     );
+  });
+
+  it("reads them alike when their list is parsed in pieces of any length", () => {
+    fc.assert(
+      fc.property(answer, fc.nat({ max: 600 }), (generated, pieceLength) => {
+        const reference = referenceDecode(generated);
+        const decoded = decodeJsonInPieces(generated, pieceLength);
+        seenAs(decoded, reference);
+        expect(encodeJson(decoded)).toBe(referenceText(reference));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe("decodeJson of a long list in pieces", () => {
+  const items = (count: number) =>
+    Array.from({ length: count }, (_, index) => `{"OrderID":${index},"Total":${index}.0}`);
+
+  it.each([
+    ["an item cut short", `{"Orders":[${items(20).join(",")},{"OrderID":20,"Total":]}`],
+    ["an item that is not JSON", `[${items(20).join(",")},{"OrderID":20 "Total":1}]`],
+    ["a list closed twice", `{"Orders":[${items(20).join(",")}]]}`],
+    ["a key that is not JSON", `{"Ord\\x":[${items(20).join(",")}]}`],
+    ["text after the list", `[${items(20).join(",")}] x`],
+  ])("rejects %s", (_case, text) => {
+    expect(() => decodeJsonInPieces(text, 10)).toThrowError(
+      new SyntaxError("The text is not valid JSON"),
+    );
+  });
+
+  it("keeps every item, in order, with its kinds", () => {
+    const decoded = lookup(decodeJsonInPieces(`{"Orders":[${items(50).join(",")}]}`, 30), "Orders");
+    expect(isJsonArray(decoded) && decoded.map((item) => encodeJson(item))).toEqual(items(50));
   });
 });
 

@@ -25,7 +25,8 @@
  *
  * Where a change lands inside a string where it cannot be taken out again,
  * the text no longer parses, and the exact scan, which knows where every
- * string is, decides. The tag is a Latin-1 character so that an ASCII answer
+ * string is, decides. A long list, such as an answer's orders, is parsed a
+ * few items at a time, each piece with the changes that fall in it. The tag is a Latin-1 character so that an ASCII answer
  * stays a one-byte string, which JSON.parse reads markedly faster.
  *
  * Decoded values are therefore opaque (`Json`): read them only through the
@@ -97,23 +98,98 @@ function json(value: Raw): Json {
   return value as unknown as Json;
 }
 
+/**
+ * A long list is rewritten and parsed a piece of about this many characters
+ * at a time: the copy of a piece stays in the processor's caches and among
+ * the collector's young objects, while that of a whole answer of many
+ * megabytes does not, and costs a good part of the parse again.
+ */
+const PIECE_LENGTH = 1 << 16;
+/** A text that is a list, or an object whose one member is a list: up to the list's opening bracket. */
+const LIST_START = /^[ \t\n\r]*(\{[ \t\n\r]*"(?:[^"\\]|\\.)*"[ \t\n\r]*:[ \t\n\r]*)?\[/;
+/** The start of a list's first item when it is an object, up to its first key's colon. */
+const OBJECT_ITEM_START = /[ \t\n\r]*(\{[ \t\n\r]*"[^"\\]{1,64}"[ \t\n\r]*:)/y;
+const LIST_END = /^\][ \t\n\r]*$/;
+const MEMBER_LIST_END = /^\][ \t\n\r]*\}[ \t\n\r]*$/;
+
 /** Decodes a JSON text; throws `SyntaxError` when it is not JSON. */
 export function decodeJson(text: string): Json {
+  return decodeJsonInPieces(text, PIECE_LENGTH);
+}
+
+/** `decodeJson`, with a long list parsed in pieces of about the given length (short ones in tests). */
+export function decodeJsonInPieces(text: string, pieceLength: number): Json {
   const quick = quickEdits(text);
   if (quick !== null) {
     try {
-      return json(JSON.parse(withMarks(text, quick)));
+      return json(parsed(text, quick, pieceLength));
     } catch {
       // A change inside a string that it cannot be taken out of, or a text that is not JSON.
     }
   }
   try {
-    return json(JSON.parse(withMarks(text, exactEdits(text))));
+    return json(parsed(text, exactEdits(text), pieceLength));
   } catch (error) {
     // The engine's message quotes the text, which may hold what must not reach a console.
     if (error instanceof SyntaxError) throw new SyntaxError("The text is not valid JSON");
     throw error;
   }
+}
+
+/** The text with the edits made and the marks put in, parsed. */
+function parsed(text: string, edits: readonly Edit[], pieceLength: number): Raw {
+  return (
+    parsedInPieces(text, edits, pieceLength) ?? JSON.parse(withMarks(text, edits, 0, text.length))
+  );
+}
+
+/**
+ * A long list of objects, or an object whose one member is one, parsed a few
+ * items at a time; null for any other text, and for one that does not parse
+ * so. The list is cut before each item that starts as its first item does.
+ * A piece cut inside a string or inside a nested value never parses (its
+ * quotes or brackets do not match), so every piece that parses is a run of
+ * whole items; where one does not, the text is left to the parse as a whole.
+ */
+function parsedInPieces(text: string, edits: readonly Edit[], pieceLength: number): Raw | null {
+  const opening = LIST_START.exec(text);
+  if (opening === null) return null;
+  const open = opening[0].length - 1;
+  OBJECT_ITEM_START.lastIndex = open + 1;
+  const itemStart = OBJECT_ITEM_START.exec(text)?.[1];
+  if (itemStart === undefined) return null;
+  const cutBefore = `,${itemStart}`;
+  const close = text.lastIndexOf("]");
+  const isMember = opening[1] !== undefined;
+  let cut = text.indexOf(cutBefore, open + 1 + pieceLength);
+  if (
+    cut === -1 ||
+    cut > close ||
+    !(isMember ? MEMBER_LIST_END : LIST_END).test(text.slice(close))
+  ) {
+    return null;
+  }
+  const outer = raw(decodeJsonInPieces(text.slice(0, open + 1) + text.slice(close), pieceLength));
+  const list = isMember ? Object.values(outer as { [key: string]: Raw })[0] : outer;
+  if (!Array.isArray(list)) return null;
+  let start = open + 1;
+  let next = edits.findIndex((edit) => edit.start >= start);
+  if (next === -1) next = edits.length;
+  while (start < close) {
+    const first = next;
+    while (next < edits.length && (edits[next] as Edit).start < cut) next += 1;
+    let items: Raw[];
+    try {
+      items = JSON.parse(`[${withMarks(text, edits.slice(first, next), start, cut)}]`);
+    } catch {
+      return null;
+    }
+    for (const item of items) list.push(item);
+    start = cut + 1;
+    cut = text.indexOf(cutBefore, start + pieceLength);
+    if (cut === -1 || cut > close) cut = close;
+  }
+  return outer;
 }
 
 /** A piece of the text, [start, end), to be written as `text`; start = end inserts it. */
@@ -124,19 +200,19 @@ interface Edit {
 }
 
 /**
- * The text with the edits (in order) made, and every whole-valued real marked;
- * the stretches between edits are marked one by one, which costs the engine
- * less than marking them joined.
+ * The text from `from` to `to` with the edits (in order, all within it) made,
+ * and every whole-valued real marked; the stretches between edits are marked
+ * one by one, which costs the engine less than marking them joined.
  */
-function withMarks(text: string, edits: readonly Edit[]): string {
+function withMarks(text: string, edits: readonly Edit[], from: number, to: number): string {
   const marked = (piece: string) => piece.replace(WHOLE_REAL_END, MARKED_POINT);
   let edited = "";
-  let copied = 0;
+  let copied = from;
   for (const edit of edits) {
     edited += marked(text.slice(copied, edit.start)) + edit.text;
     copied = edit.end;
   }
-  return edited + marked(copied === 0 ? text : text.slice(copied));
+  return edited + marked(copied === 0 && to === text.length ? text : text.slice(copied, to));
 }
 
 /**
