@@ -1,7 +1,7 @@
 /**
  * Timing hooks put into the dashboard's page. A figure ends when the cards
  * it waits for are painted: at the first animation frame that shows them, a
- * message is posted, and messages run once that frame's rendering is done.
+ * task is posted, which runs once that frame's rendering is done.
  */
 export interface DashboardProbe {
   /** Times the next keystroke until the Done page's field holds `value` and its first card is `orderNo`. */
@@ -28,11 +28,22 @@ export function installProbe(): void {
     if (orderNo === null) return !card;
     return !!card && new RegExp(`Order No : ${orderNo}(?!\\d)`).test(card.textContent ?? "");
   };
-  /** Calls `then` once the first frame in which `shows()` holds has been painted. */
+  type Scheduler = { postTask(task: () => void, options: { priority: string }): Promise<void> };
+  /**
+   * Calls `then` once the first frame in which `shows()` holds has been
+   * painted: from a task posted while the frame is made, which runs once its
+   * rendering is done. The task is user-blocking, so that it runs ahead of
+   * work the page itself queued for after the paint.
+   */
   const whenPainted = (shows: () => boolean, then: () => void) => {
     const frame = () => {
       if (!shows()) {
         requestAnimationFrame(frame);
+        return;
+      }
+      const { scheduler } = globalThis as { scheduler?: Scheduler };
+      if (scheduler) {
+        void scheduler.postTask(then, { priority: "user-blocking" });
         return;
       }
       const channel = new MessageChannel();
