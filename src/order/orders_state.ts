@@ -102,12 +102,18 @@ interface ListedOrders {
   readonly orders: readonly Order[];
   /** Each tab's cards, in the order of `orders`. */
   readonly cards: Readonly<Record<OrderTab, readonly ListedCard[]>>;
+  /**
+   * The position of each of a tab's cards, beside them: a search filters these,
+   * not the cards, which lie spread through the heap among their orders.
+   */
+  readonly positions: Readonly<Record<OrderTab, readonly number[]>>;
   readonly search: SearchIndex;
 }
 
 /** Lists orders one by one, each after those before it. */
 class Lister {
   readonly #cards: Record<OrderTab, ListedCard[]> = { Active: [], Done: [], Cancelled: [] };
+  readonly #positions: Record<OrderTab, number[]> = { Active: [], Done: [], Cancelled: [] };
   readonly #search = new SearchIndex();
   /** The card keys taken by the orders before. */
   readonly #taken = new Set<string>();
@@ -121,7 +127,10 @@ class Lister {
     const key = idKey === null || this.#taken.has(idKey) ? ownKeyOf(order) : idKey;
     this.#taken.add(key);
     const tab = TABS.find((tab) => isOnTab(order, tab));
-    if (tab) this.#cards[tab].push({ order, position, key });
+    if (tab) {
+      this.#cards[tab].push({ order, position, key });
+      this.#positions[tab].push(position);
+    }
     // Without a customer an order is kept by every search.
     const contact = customerContact(order);
     this.#search.add(contact && [searchedText(contact.name), searchedText(contact.mobile)]);
@@ -129,7 +138,7 @@ class Lister {
 
   /** The list of the orders added, which `orders` holds in the same order. */
   listed(orders: readonly Order[]): ListedOrders {
-    return { orders, cards: this.#cards, search: this.#search };
+    return { orders, cards: this.#cards, positions: this.#positions, search: this.#search };
   }
 }
 
@@ -202,6 +211,16 @@ function searched(list: ListedOrders, query: string): ShownOrders {
   return { list, orders, indexes, cards: {} };
 }
 
+/** The cards of a tab whose orders `indexes` places in the shown list. */
+function keptCards(list: ListedOrders, tab: OrderTab, indexes: Int32Array): ListedCard[] {
+  const cards = list.cards[tab];
+  const kept: ListedCard[] = [];
+  list.positions[tab].forEach((position, at) => {
+    if (indexes[position] !== -1) kept.push(cards[at] as ListedCard);
+  });
+  return kept;
+}
+
 /** The dashboard's data: the loaded and shown orders, the search and the picked range. */
 export class _OrdersState extends ScreenState {
   readonly tabs = TABS;
@@ -268,10 +287,7 @@ export class _OrdersState extends ScreenState {
     const shown = this.#shown;
     if (shown === null) return [];
     const { list, indexes } = shown;
-    shown.cards[tab] ??=
-      indexes === null
-        ? list.cards[tab]
-        : list.cards[tab].filter((card) => indexes[card.position] !== -1);
+    shown.cards[tab] ??= indexes === null ? list.cards[tab] : keptCards(list, tab, indexes);
     return shown.cards[tab];
   }
 
