@@ -104,7 +104,7 @@ function json(value: Raw): Json {
  * the collector's young objects, while that of a whole answer of many
  * megabytes does not, and costs a good part of the parse again.
  */
-const PIECE_LENGTH = 1 << 16;
+const PIECE_LENGTH = 1 << 18;
 /** A text that is a list, or an object whose one member is a list: up to the list's opening bracket. */
 const LIST_START = /^[ \t\n\r]*(\{[ \t\n\r]*"(?:[^"\\]|\\.)*"[ \t\n\r]*:[ \t\n\r]*)?\[/;
 /** The start of a list's first item when it is an object, up to its first key's colon. */
