@@ -105,6 +105,8 @@ function json(value: Raw): Json {
  * megabytes does not, and costs a good part of the parse again.
  */
 const PIECE_LENGTH = 1 << 18;
+/** A text shorter than this many pieces is parsed whole: its copy stays in the caches anyway. */
+const FEWEST_PIECES = 16;
 /** A text that is a list, or an object whose one member is a list: up to the list's opening bracket. */
 const LIST_START = /^[ \t\n\r]*(\{[ \t\n\r]*"(?:[^"\\]|\\.)*"[ \t\n\r]*:[ \t\n\r]*)?\[/;
 /** The start of a list's first item when it is an object, up to its first key's colon. */
@@ -152,6 +154,7 @@ function parsed(text: string, edits: readonly Edit[], pieceLength: number): Raw 
  * whole items; where one does not, the text is left to the parse as a whole.
  */
 function parsedInPieces(text: string, edits: readonly Edit[], pieceLength: number): Raw | null {
+  if (text.length < FEWEST_PIECES * pieceLength) return null;
   const opening = LIST_START.exec(text);
   if (opening === null) return null;
   const open = opening[0].length - 1;
