@@ -20,7 +20,7 @@
  *   came from (a later member of the same name takes its place, as in any
  *   decoding of JSON).
  */
-import { decodeJson, isJsonArray, type Json, lookup } from "./json.ts";
+import { closingQuote, decodeJson, isJsonArray, type Json, lookup } from "./json.ts";
 
 /** Text held before a stretch is cut off and decoded: fewer, larger stretches cost less. */
 const STRETCH_CHARS = 1 << 16;
@@ -147,17 +147,6 @@ function skipBlanks(text: string, index: number): number {
   return at;
 }
 
-/** Where a string's closing quote is, or -1 when it has not come yet. */
-function closingQuote(text: string, opening: number): number {
-  for (let close = text.indexOf('"', opening + 1); close !== -1; ) {
-    let backslashes = 0;
-    while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes += 1;
-    if (backslashes % 2 === 0) return close;
-    close = text.indexOf('"', close + 1);
-  }
-  return -1;
-}
-
 /** Where the value at `start` ends, or -1 when it has not all come yet; strings and nesting are followed, not checked. */
 function valueEnd(text: string, start: number): number {
   let depth = 0;
@@ -165,7 +154,7 @@ function valueEnd(text: string, start: number): number {
     const char = text.charAt(at);
     if (char === '"') {
       at = closingQuote(text, at);
-      if (at === -1) return -1;
+      if (at === text.length) return -1;
       if (depth === 0) return at + 1;
     } else if (char === "{" || char === "[") {
       depth += 1;
@@ -195,7 +184,7 @@ function arrayStart(text: string, key: string): HeadScan {
     if (at >= text.length) return "more";
     if (text.charAt(at) !== '"') return "none";
     const close = closingQuote(text, at);
-    if (close === -1) return "more";
+    if (close === text.length) return "more";
     const name = text.slice(at + 1, close);
     at = skipBlanks(text, close + 1);
     if (at >= text.length) return "more";

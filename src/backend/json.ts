@@ -361,7 +361,8 @@ function startsWithTag(text: string, index: number): boolean {
   );
 }
 
-function closingQuote(text: string, opening: number): number {
+/** Where the string opened by the quote at `opening` is closed; the text's length when it is not. */
+export function closingQuote(text: string, opening: number): number {
   let close = text.indexOf('"', opening + 1);
   while (close !== -1) {
     let backslashes = 0;
