@@ -137,17 +137,23 @@ function TabbedPages({
     return () => observer.disconnect();
   }, []);
 
-  const followScroll = () => {
+  /** Follows the scroller to the page nearest its position; null while it has no width. */
+  const followPosition = (): number | null => {
     const scroller = pages.current;
-    if (!scroller || scroller.clientWidth === 0) return;
+    if (!scroller || scroller.clientWidth === 0) return null;
     const position = scroller.scrollLeft / scroller.clientWidth;
     underline.current?.style.setProperty("--tab-position", String(position));
     const index = Math.round(position);
     if (index !== selectedRef.current) {
       selectedRef.current = index;
       setSelected(index);
-      if (!SCROLL_END_EVENTS) setSettled(index);
     }
+    return index;
+  };
+
+  const followScroll = () => {
+    const index = followPosition();
+    if (index !== null && !SCROLL_END_EVENTS) setSettled(index);
   };
 
   const select = (index: number) => {
@@ -191,7 +197,8 @@ function TabbedPages({
         ref={pages}
         className="orders-pages"
         onScroll={followScroll}
-        onScrollEnd={() => setSettled(selectedRef.current)}
+        // From the position at rest: the last scroll event may come after this one.
+        onScrollEnd={() => setSettled(followPosition() ?? selectedRef.current)}
       >
         {state.tabs.map((tab, index) => (
           <TabPage key={tab} state={state} tab={tab} shown={index === settled} />
