@@ -41,19 +41,21 @@ export function VisibleCards<Card extends { readonly key: string }>({
   cards: readonly Card[];
   render: (card: Card) => ReactElement;
 }) {
+  const room = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [place, setPlace] = useState({ top: 0, gap: 0 });
 
   // Where the list starts in the scroller, which moves only when what stands above it is resized.
   useLayoutEffect(() => {
-    const node = list.current;
+    const node = room.current;
     const view = node && scrollerOf(node);
-    if (!node || !view) return;
+    if (!node || !list.current || !view) return;
+    const cardList = list.current;
     setScroller(view);
     const measure = () => {
       const top = offsetWithin(node, view);
-      const gap = Number.parseFloat(getComputedStyle(node).rowGap) || 0;
+      const gap = Number.parseFloat(getComputedStyle(cardList).rowGap) || 0;
       setPlace((known) => (known.top === top && known.gap === gap ? known : { top, gap }));
     };
     measure();
@@ -77,30 +79,34 @@ export function VisibleCards<Card extends { readonly key: string }>({
     initialRect: { width: 0, height: FIRST_VIEW_PX },
   });
 
+  const drawn = virtualizer.getVirtualItems();
   return (
     <div className="orders-cards">
-      <ul
-        ref={list}
-        className="orders-cards-list orders-cards-window"
-        style={{ height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const card = cards[item.index];
-          if (card === undefined) return null;
-          return (
-            <li
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              aria-posinset={item.index + 1}
-              aria-setsize={cards.length}
-              style={{ transform: `translateY(${item.start - place.top}px)` }}
-            >
-              {render(card)}
-            </li>
-          );
-        })}
-      </ul>
+      <div ref={room} style={{ height: virtualizer.getTotalSize() }}>
+        <ul
+          ref={list}
+          className="orders-cards-list"
+          // One offset for the drawn cards, which follow each other as laid out: a card of its
+          // own layer each would make every frame's paint and commit grow with the drawn cards.
+          style={{ transform: `translateY(${(drawn[0]?.start ?? place.top) - place.top}px)` }}
+        >
+          {drawn.map((item) => {
+            const card = cards[item.index];
+            if (card === undefined) return null;
+            return (
+              <li
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                aria-posinset={item.index + 1}
+                aria-setsize={cards.length}
+              >
+                {render(card)}
+              </li>
+            );
+          })}
+        </ul>
+      </div>
     </div>
   );
 }
