@@ -217,6 +217,27 @@ function layText(
   };
 }
 
+function paragraphs(value: string): string[] {
+  return value.split(/\r\n|\r|\n/);
+}
+
+/** The paragraphs of the texts set in `face`, as wrapping takes them. */
+export function paragraphsIn(elements: readonly Element[], face: Face): string[] {
+  return elements.flatMap((element): string[] => {
+    switch (element.kind) {
+      case "text":
+        return element.style.face === face ? paragraphs(element.text) : [];
+      case "box":
+        return paragraphsIn([element.child], face);
+      case "row":
+      case "column":
+        return paragraphsIn(element.children, face);
+      default:
+        return [];
+    }
+  });
+}
+
 /** Breaks at spaces to fit `limit`, and inside a word only when the word alone is too wide. */
 function wrap(
   value: string,
@@ -224,7 +245,7 @@ function wrap(
   limit: number,
 ): { line: string; paragraph: string }[] {
   const lines: { line: string; paragraph: string }[] = [];
-  for (const paragraph of value.split(/\r\n|\r|\n/)) {
+  for (const paragraph of paragraphs(value)) {
     const fits = (line: string) => style.face.width(line, style.size, paragraph) <= limit;
     const push = (line: string) => lines.push({ line, paragraph });
     if (fits(paragraph)) {

@@ -2,7 +2,6 @@
  * The receipt as a PDF: the only module that pulls in the PDF writer, so it
  * is loaded on the first print and never at the app's start.
  */
-import fontkit from "@pdf-lib/fontkit";
 import {
   concatTransformationMatrix,
   drawObject,
@@ -16,7 +15,19 @@ import {
   StandardFonts,
 } from "pdf-lib";
 import { visualRuns } from "./bidi_runs.ts";
-import { type Colour, type Drawing, type Face, layoutPage, type Picture } from "./layout.ts";
+import {
+  type CompositionFontkit,
+  compositionFontkit,
+  WITHOUT_POSITIONING,
+} from "./composition_fontkit.ts";
+import {
+  type Colour,
+  type Drawing,
+  type Face,
+  layoutPage,
+  type Picture,
+  paragraphsIn,
+} from "./layout.ts";
 import { plainPng } from "./plain_png.ts";
 import { PAGE, receiptBlocks } from "./receipt_blocks.ts";
 import type { ReceiptTexts } from "./receipt_texts.ts";
@@ -56,7 +67,7 @@ export async function openReceiptDocument(
 
 async function compose(
   document: PDFDocument,
-  fonts: Fontkit,
+  fonts: CompositionFontkit,
   fontBytes: Uint8Array,
   loadFallbackFont: () => Promise<Uint8Array>,
   logo: EmbeddedPicture,
@@ -71,7 +82,9 @@ async function compose(
   const helveticaBold = pdfFace(
     standardFont(await document.embedFont(StandardFonts.HelveticaBold)),
   );
-  const { drawings, height } = layoutPage(receiptBlocks(texts, { receipt, helveticaBold, logo }), {
+  const blocks = receiptBlocks(texts, { receipt, helveticaBold, logo });
+  receiptFont.shapeAhead(paragraphsIn(blocks, receipt));
+  const { drawings, height } = layoutPage(blocks, {
     left: PAGE.marginLeft,
     width: PAGE.width - PAGE.marginLeft,
   });
@@ -117,6 +130,12 @@ interface EmbeddedFont {
   draws(codePoint: number): boolean;
   /** Whether the font's shaper lays `text` out right to left (Arabic script). */
   shapesRightToLeft(text: string): boolean;
+}
+
+/** An embedded TrueType font, whose texts the shaper sets. */
+interface ShapedFont extends EmbeddedFont {
+  /** Shapes ahead the words of paragraphs that will be set in the font. */
+  shapeAhead(paragraphs: readonly string[]): void;
 }
 
 /** A piece of a drawn line, set in one font. */
@@ -173,28 +192,12 @@ function pdfFace(main: EmbeddedFont, fallback?: EmbeddedFont): PdfFace {
  */
 const SUBSET_TAG = "RCPTSB";
 
-/**
- * The writer reads only glyph ids and advance widths from a shaped text, and
- * positioning changes neither: leaving the positioning features out spares
- * decoding the font's positioning tables on every print and most of the
- * shaping done per text.
- */
-const WITHOUT_POSITIONING = {
-  kern: false,
-  mark: false,
-  mkmk: false,
-  curs: false,
-  dist: false,
-  abvm: false,
-  blwm: false,
-} as const;
-
 async function embedTrueType(
   document: PDFDocument,
-  fonts: Fontkit,
+  fonts: CompositionFontkit,
   bytes: Uint8Array,
   role: string,
-): Promise<EmbeddedFont> {
+): Promise<ShapedFont> {
   if (!isTrueType(bytes)) throw new Error(`The ${role} is not a TrueType font`);
   const fontBytes = withPaddedGlyphs(bytes);
   // The writer's own height of a custom font leaves its descent unscaled: take the vertical
@@ -211,6 +214,7 @@ async function embedTrueType(
     descent: shaper.descent / shaper.unitsPerEm,
     draws: (codePoint) => shaper.hasGlyphForCodePoint(codePoint),
     shapesRightToLeft: (text) => shaper.layout(text, WITHOUT_POSITIONING).direction === "rtl",
+    shapeAhead: (paragraphs) => fonts.shapeAhead(fontBytes, paragraphs),
   };
 }
 
@@ -243,45 +247,6 @@ function stringsIn(value: unknown): string[] {
   return Object.values(value).flatMap(stringsIn);
 }
 
-type Fontkit = Parameters<PDFDocument["registerFontkit"]>[0];
-type Font = ReturnType<Fontkit["create"]>;
-type GlyphRun = ReturnType<Font["layout"]>;
-
-/**
- * Fontkit for one composition. A font is parsed once, for its metrics and
- * for the writer, and shapes each text once: the writer shapes a text in
- * full every time it measures or draws it, and wrapping measures the same
- * texts again and again.
- */
-function compositionFontkit(): Fontkit {
-  const fonts = new Map<Uint8Array, Font>();
-  return {
-    create(bytes) {
-      let font = fonts.get(bytes);
-      if (font === undefined) {
-        font = shapingOnce(fontkit.create(bytes));
-        fonts.set(bytes, font);
-      }
-      return font;
-    },
-  };
-}
-
-function shapingOnce(font: Font): Font {
-  const shape = font.layout.bind(font);
-  const runs = new Map<string, GlyphRun>();
-  font.layout = (text, features) => {
-    if (features !== WITHOUT_POSITIONING) return shape(text, features);
-    let run = runs.get(text);
-    if (run === undefined) {
-      run = shape(text, features);
-      runs.set(text, run);
-    }
-    return run;
-  };
-  return font;
-}
-
 /** Draws the laid-out page. */
 function drawOnPage(
   page: PDFPage,
@@ -289,6 +254,7 @@ function drawOnPage(
   { faces, images }: { faces: ReadonlyMap<Face, PdfFace>; images: ReadonlyMap<Picture, PDFRef> },
 ): void {
   const height = page.getHeight();
+  let current: PDFFont | undefined;
   for (const drawing of drawings) {
     switch (drawing.kind) {
       case "text": {
@@ -297,13 +263,12 @@ function drawOnPage(
         if (!pdf) throw new Error("A text is set in a font the document does not hold");
         let x = drawing.x;
         for (const piece of pdf.pieces(drawing.text, drawing.paragraph)) {
-          page.drawText(piece.text, {
-            x,
-            y: height - drawing.y,
-            size,
-            font: piece.font.font,
-            color: pdfColour(colour),
-          });
+          // Naming a font in each text would add it to the page's resources under a new name every time.
+          if (current !== piece.font.font) {
+            current = piece.font.font;
+            page.setFont(current);
+          }
+          page.drawText(piece.text, { x, y: height - drawing.y, size, color: pdfColour(colour) });
           x += piece.font.font.widthOfTextAtSize(piece.text, size);
         }
         break;

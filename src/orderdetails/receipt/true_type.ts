@@ -103,6 +103,12 @@ export function withPaddedGlyphs(bytes: Uint8Array): Uint8Array {
   return assemble(bytes.subarray(0, 12), tables, contents);
 }
 
+/** The table `tag` of a font, if it has one. */
+export function tableIn(bytes: Uint8Array, tag: string): Uint8Array | undefined {
+  const record = tableRecords(bytes).find((candidate) => candidate.tag === tag);
+  return record && bytes.subarray(record.offset, record.offset + record.length);
+}
+
 function assemble(
   header: Uint8Array,
   tables: readonly TableRecord[],
