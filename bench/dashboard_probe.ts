@@ -6,14 +6,17 @@
 export interface DashboardProbe {
   /** Times the next keystroke until the Done page's field holds `value` and its first card is `orderNo`. */
   armKeystroke(value: string, orderNo: number | null): void;
-  /** Times from the answer of `path` until the Done page's first card, `orderNo`, is painted. */
+  /**
+   * Times from the answer of `path` until the Done page's first card, `orderNo`, is painted;
+   * negative when it was painted before the answer's last byte.
+   */
   armShowing(path: string, orderNo: number): void;
   /** The armed figure, in ms. */
   result(): Promise<number>;
   /**
-   * From the last orders answer before the first card of the shown page was
-   * painted to that paint, in ms, for the first cards since the page loaded:
-   * the first load after login.
+   * From the first orders answer's last byte to the paint of the first card of
+   * the shown page since the page loaded, in ms: the first load after login.
+   * Negative when the card was painted before that last byte.
    */
   firstCards: Promise<number>;
 }
@@ -54,13 +57,27 @@ export function installProbe(): void {
   };
   let pending: Promise<number> = Promise.reject(new Error("Nothing was armed"));
   pending.catch(() => {});
-  const lastOrdersAnswerEnd = () => {
-    const answers = performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.name.includes("/api/orders/admin/")) as PerformanceResourceTiming[];
-    return answers.at(-1)?.responseEnd;
-  };
-  const firstCards = new Promise<number>((resolve, reject) => {
+  /** When the last byte of the first answer that `isIt` names came, once it has come. */
+  const answerEnd = (isIt: (url: string) => boolean) =>
+    new Promise<number>((resolve) => {
+      const find = (entries: PerformanceEntryList) =>
+        (entries as PerformanceResourceTiming[]).find((entry) => isIt(entry.name));
+      const seen = find(performance.getEntriesByType("resource"));
+      if (seen) {
+        resolve(seen.responseEnd);
+        return;
+      }
+      // A resource is listed once its answer has ended.
+      const observer = new PerformanceObserver((list) => {
+        const entry = find(list.getEntries());
+        if (!entry) return;
+        observer.disconnect();
+        resolve(entry.responseEnd);
+      });
+      observer.observe({ type: "resource" });
+    });
+  const isOrdersAnswer = (url: string) => url.includes("/api/orders/admin/");
+  const firstCards = new Promise<number>((resolve) => {
     const shownCard = () => document.querySelector('[role="tabpanel"]:not([inert]) .card');
     const observer = new MutationObserver(() => {
       if (!shownCard()) return;
@@ -68,9 +85,8 @@ export function installProbe(): void {
       whenPainted(
         () => true,
         () => {
-          const answered = lastOrdersAnswerEnd();
-          if (answered === undefined) reject(new Error("No orders answer was seen"));
-          else resolve(performance.now() - answered);
+          const painted = performance.now();
+          void answerEnd(isOrdersAnswer).then((answered) => resolve(painted - answered));
         },
       );
     });
@@ -95,7 +111,7 @@ export function installProbe(): void {
     },
     armShowing(path, orderNo) {
       performance.clearResourceTimings();
-      pending = new Promise((resolve, reject) => {
+      pending = new Promise((resolve) => {
         // The old cards stay until the loading wave replaces them.
         let waveSeen = false;
         const observer = new MutationObserver(() => {
@@ -111,13 +127,9 @@ export function installProbe(): void {
             () => true,
             () => {
               const painted = performance.now();
-              const answer = performance
-                .getEntriesByType("resource")
-                .find((entry) => entry.name.endsWith(path)) as
-                | PerformanceResourceTiming
-                | undefined;
-              if (answer) resolve(painted - answer.responseEnd);
-              else reject(new Error(`No answer from ${path} was seen`));
+              void answerEnd((url) => url.endsWith(path)).then((answered) =>
+                resolve(painted - answered),
+              );
             },
           );
         });

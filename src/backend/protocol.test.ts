@@ -5,7 +5,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchHttpClient } from "../platform/http.ts";
 import {
   decodeJson,
@@ -311,6 +311,35 @@ describe("reading the orders answer as it arrives", () => {
     });
     expect(orders).toHaveLength(900);
     expect(await readEarly).toBe(true);
+  });
+
+  it("takes no further piece while the promise given back after a piece is unsettled", async () => {
+    answer = { status: 200, contentType: "application/json", body, cuts };
+    let read = 0;
+    let readWhenHeld: number | null = null;
+    let release = () => {};
+    const orders = api().ordersOfLocation(
+      "7",
+      "2024-03-05",
+      "2024-03-05",
+      (item) => {
+        read += 1;
+        return item;
+      },
+      () => {
+        if (read === 0 || readWhenHeld !== null) return undefined;
+        readWhenHeld = read;
+        return new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      },
+    );
+    await vi.waitFor(() => expect(readWhenHeld).not.toBeNull());
+    // The rest of the body is on its way meanwhile.
+    await pause(100);
+    expect(read).toBe(readWhenHeld);
+    release();
+    expect(await orders).toHaveLength(900);
   });
 
   it("reads a body without a charset that is not UTF-8 as Latin-1, however it came", async () => {

@@ -104,13 +104,16 @@ export class BackendApi {
 
   /**
    * The items of the "Orders" array of a location for a range of "yyyy-MM-dd"
-   * dates, each read by `readItem` as soon as it has arrived.
+   * dates, each read by `readItem` as soon as it has arrived. `afterPiece`
+   * runs after each piece of the answer has been taken; a promise it returns
+   * holds the next piece back until it settles.
    */
   async ordersOfLocation<T>(
     locationId: string,
     from: string,
     until: string,
     readItem: (item: Json) => T,
+    afterPiece?: () => Promise<void> | undefined,
   ): Promise<T[]> {
     const path = [locationId, from, until].map(segment).join("/");
     const stream = new ArrayMemberStream("Orders", readItem);
@@ -118,7 +121,13 @@ export class BackendApi {
     const response = await this.#send("Orders", {
       method: "GET",
       url: `${this.apiBaseUrl}/api/orders/admin/${path}/null`,
-      readBody: ({ contentType }) => text.start(contentType),
+      readBody: ({ contentType }) => {
+        const take = text.start(contentType);
+        return (piece) => {
+          take(piece);
+          return afterPiece?.();
+        };
+      },
     });
     if (!text.finish()) {
       const answer = this.#decode("Orders", response);

@@ -9,7 +9,7 @@ import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
-import { useAfterPaint } from "./after_paint.ts";
+import { afterNextPaint, useAfterPaint } from "./after_paint.ts";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
@@ -48,6 +48,7 @@ export function Orders({ back, loginRoute, newDashboard }: OrdersProps) {
         navigator,
         pickDateRange: dialogDateRangePicker(navigator),
         now: () => new Date(),
+        afterPaint: afterNextPaint,
         messaging: services.push,
         ringtone: services.ringtone,
         newDashboard,
@@ -283,7 +284,9 @@ const PageBody = memo(function PageBody({
   allOrders,
   searchText,
 }: PageBodyProps) {
-  if (shownOrders === null) {
+  const cards = shownOrders === null ? [] : state.cardsOf(tab);
+  // A page without a card among the first orders of a list still arriving waits for the rest.
+  if (shownOrders === null || (cards.length === 0 && state.previewing)) {
     return (
       <div className="orders-square">
         <LoadingWave />
@@ -303,7 +306,5 @@ const PageBody = memo(function PageBody({
       </div>
     );
   }
-  return (
-    <VisibleCards cards={state.cardsOf(tab)} render={(card) => cardElement(state, tab, card)} />
-  );
+  return <VisibleCards cards={cards} render={(card) => cardElement(state, tab, card)} />;
 });

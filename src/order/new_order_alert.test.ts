@@ -41,6 +41,7 @@ function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
     navigator: new AppNavigator(page("Orders")),
     pickDateRange: async () => null,
     now: () => new Date(),
+    afterPaint: async () => {},
     messaging: new FakePushMessaging(),
     ringtone: new RecordingRingtone(),
     newDashboard: () => page("Fresh Orders"),

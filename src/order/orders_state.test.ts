@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CANCELLED, DONE } from "../../server/order_status.ts";
 import { testServerOfFile } from "../../server/test_support.ts";
 import { AppNavigator } from "../app/navigator.ts";
 import { decodeJson } from "../backend/json.ts";
@@ -6,7 +7,7 @@ import { customerOf, type Order, readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import { SessionStore } from "../backend/session_store.ts";
 import { type DateRange, dateText, OrderNotifier } from "../notifiers/orderNotifier.ts";
-import type { HttpRequest } from "../platform/http.ts";
+import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import {
   type CannedAnswers,
   FakePushMessaging,
@@ -34,7 +35,7 @@ const TODAY = dateText(NOW);
 const MARCH: DateRange = { start: new Date(2024, 2, 1), end: new Date(2024, 2, 3) };
 
 /** The demo back end's orders of Main Branch, signed in as after a login. */
-function dashboard(answer?: CannedAnswers) {
+function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
   const http = new RecordingHttp(answer);
   const store = new MemorySecureStore();
   store.values.set("Token", "Main Branch");
@@ -55,6 +56,7 @@ function dashboard(answer?: CannedAnswers) {
       return nextPick;
     },
     now: () => NOW,
+    afterPaint,
     messaging,
     ringtone,
     newDashboard: () => ({ name: "Orders", build: () => null }),
@@ -190,6 +192,140 @@ describe("_OrdersState loads", () => {
     await screen.settled(3);
     expect(screen.state.shownOrders).toBe(shown);
     expect(screen.state.notConnected).toBe(true);
+  });
+});
+
+describe("_OrdersState, the first orders of a long answer", () => {
+  const ORDERS = 600;
+  const records = Array.from({ length: ORDERS }, (_, index) => ({
+    OrderID: index + 1,
+    OrderNo: 1000 + index,
+    // Done and Cancelled only: the Active page has no card among the first orders.
+    StatusID: index % 4 === 0 ? CANCELLED : DONE,
+    CustomerOrders: { Name: `Customer ${index}`, Mobile: "0300" },
+    Remarks: "x".repeat(200),
+  }));
+  const body = new TextEncoder().encode(JSON.stringify({ Orders: records }));
+  /** The first piece holds a few hundred whole orders, more than the reader waits for. */
+  const FIRST_PIECE = Math.floor(body.length / 2);
+
+  /**
+   * An orders answer that hands its first piece on and, once the reader takes
+   * more, waits for `beforeRest`; then the rest, or a failure if `fails`.
+   */
+  function arrivingAnswer(beforeRest: Promise<void>, fails = false) {
+    const progress = { restTaken: false };
+    const answer = async (request: HttpRequest): Promise<HttpResponse> => {
+      const head = { status: 200, contentType: "application/json; charset=utf-8" };
+      const take = request.readBody?.(head);
+      await take?.(body.subarray(0, FIRST_PIECE));
+      progress.restTaken = true;
+      await beforeRest;
+      if (fails) throw new Error("The connection was reset");
+      await take?.(body.subarray(FIRST_PIECE));
+      return { ...head, body };
+    };
+    return { answer, progress };
+  }
+
+  function released() {
+    let release = () => {};
+    const rest = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { rest, release };
+  }
+
+  const ordersAnswers =
+    (answer: (request: HttpRequest) => Promise<HttpResponse>) => (request: HttpRequest) =>
+      request.url.includes("/api/orders/admin/") ? answer(request) : undefined;
+
+  it("shows the first orders in place of the wave, holds the rest until they are painted, then the whole list", async () => {
+    const { rest, release } = released();
+    const arriving = arrivingAnswer(rest);
+    let painted = () => {};
+    const screen = dashboard(
+      ordersAnswers(arriving.answer),
+      () =>
+        new Promise((resolve) => {
+          painted = resolve;
+        }),
+    );
+    screen.state.start();
+    await vi.waitFor(() => expect(screen.state.previewing).toBe(true));
+
+    const first = screen.state.shownOrders ?? [];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(ORDERS);
+    expect(orderNos(first)).toEqual(
+      records.slice(0, first.length).map((record) => `${record.OrderNo}`),
+    );
+    expect(screen.state.cardsOf("Active")).toEqual([]);
+    const firstCards = screen.state.cardsOf("Done");
+    expect(firstCards.map((card) => screen.state.indexOf(card))).toEqual(
+      first.flatMap((order, index) => (isOnTab(order, "Done") ? [index] : [])),
+    );
+    // Nothing is held as loaded: a search waits for the whole list, and no order counts as seen.
+    expect(screen.state.allOrders).toBeNull();
+    expect(screen.state.lastUpdated).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(arriving.progress.restTaken).toBe(false);
+
+    painted();
+    await vi.waitFor(() => expect(arriving.progress.restTaken).toBe(true));
+    release();
+    await screen.settled(1);
+    expect(screen.state.previewing).toBe(false);
+    expect(screen.state.shownOrders).toHaveLength(ORDERS);
+    expect(screen.state.allOrders).toEqual(screen.state.shownOrders);
+    // The cards shown first are the very cards of the whole list, which keep their heights.
+    const cards = screen.state.cardsOf("Done");
+    expect(firstCards.every((card, index) => cards[index] === card)).toBe(true);
+  });
+
+  it("takes the first orders of a load that fails off again: the empty panel, or the lists from before a pick", async () => {
+    const { rest, release } = released();
+    const screen = dashboard(ordersAnswers(arrivingAnswer(rest, true).answer));
+    screen.state.start();
+    await vi.waitFor(() => expect(screen.state.previewing).toBe(true));
+    release();
+    await screen.settled(1);
+    expect(screen.state.previewing).toBe(false);
+    expect(screen.state.shownOrders).toEqual([]);
+    expect(screen.state.allOrders).toBeNull();
+    expect(screen.state.notConnected).toBe(true);
+  });
+
+  it("goes back to the empty panel, not to the first orders of a list still arriving, when a pick fails too", async () => {
+    const { rest, release } = released();
+    let answer = arrivingAnswer(rest, true).answer;
+    const screen = dashboard(ordersAnswers((request) => answer(request)));
+    screen.state.start();
+    await vi.waitFor(() => expect(screen.state.previewing).toBe(true));
+    answer = arrivingAnswer(rest, true).answer;
+    screen.pickNext(MARCH);
+    await screen.state.pickDateRange();
+    release();
+    await screen.settled(2);
+    expect(screen.state.previewing).toBe(false);
+    expect(screen.state.shownOrders).toEqual([]);
+  });
+
+  it("shows no first orders over a list on screen: it stays until the whole new list has come", async () => {
+    let answer: ((request: HttpRequest) => Promise<HttpResponse>) | null = null;
+    const screen = dashboard((request) => (answer ? ordersAnswers(answer)(request) : undefined));
+    screen.state.start();
+    await screen.settled(1);
+    const shown = screen.state.shownOrders;
+    const { rest, release } = released();
+    answer = arrivingAnswer(rest).answer;
+    await screen.state._getData();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.state.previewing).toBe(false);
+    expect(screen.state.shownOrders).toBe(shown);
+    release();
+    await screen.settled(2);
+    expect(screen.state.shownOrders).toHaveLength(ORDERS);
   });
 });
 

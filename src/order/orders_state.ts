@@ -50,6 +50,8 @@ export interface OrdersDependencies {
   navigator: AppNavigator;
   pickDateRange: PickDateRange;
   now: () => Date;
+  /** Resolves once what has been drawn is on the screen. */
+  afterPaint: () => Promise<void>;
   messaging: PushMessaging;
   ringtone: RingtonePlayer;
   /** A fresh dashboard, which the new-order alert's "Ok" puts in place of the whole stack. */
@@ -93,21 +95,28 @@ function ownKeyOf(order: Order): string {
   return key;
 }
 
-/**
- * A list with what was taken of each of its orders when it arrived: its card
- * on its tab, and its customer's name and mobile, lower-cased, for the
- * search. A search then filters these alone.
- */
-interface ListedOrders {
-  readonly orders: readonly Order[];
-  /** Each tab's cards, in the order of `orders`. */
+/** Each tab's cards of a list, in the list's order. */
+interface ListedCards {
   readonly cards: Readonly<Record<OrderTab, readonly ListedCard[]>>;
   /**
    * The position of each of a tab's cards, beside them: a search filters these,
    * not the cards, which lie spread through the heap among their orders.
    */
   readonly positions: Readonly<Record<OrderTab, readonly number[]>>;
+}
+
+/**
+ * A list with what was taken of each of its orders when it arrived: its card
+ * on its tab, and its customer's name and mobile, lower-cased, for the
+ * search. A search then filters these alone.
+ */
+interface ListedOrders extends ListedCards {
+  readonly orders: readonly Order[];
   readonly search: SearchIndex;
+}
+
+function copiedByTab<T>(lists: Readonly<Record<OrderTab, readonly T[]>>): Record<OrderTab, T[]> {
+  return { Active: [...lists.Active], Done: [...lists.Done], Cancelled: [...lists.Cancelled] };
 }
 
 /** Lists orders one by one, each after those before it. */
@@ -140,6 +149,11 @@ class Lister {
   listed(orders: readonly Order[]): ListedOrders {
     return { orders, cards: this.#cards, positions: this.#positions, search: this.#search };
   }
+
+  /** The cards of the orders added so far, which the orders added later leave as they are. */
+  cardsSoFar(): ListedCards {
+    return { cards: copiedByTab(this.#cards), positions: copiedByTab(this.#positions) };
+  }
 }
 
 /** The lists that were listed as their answer arrived. */
@@ -154,12 +168,37 @@ function listed(orders: readonly Order[]): ListedOrders {
 }
 
 /**
+ * Shows the first orders of a list whose answer is still arriving; a promise
+ * it returns holds the rest of the answer back until it settles.
+ */
+type ShowFirst = (first: ShownOrders) => Promise<void> | undefined;
+
+/**
  * A list whose orders are read and listed, and their cards keyed, one by one
- * as its answer arrives, so that storing it takes nothing more.
+ * as its answer arrives, so that storing it takes nothing more. The orders of
+ * the answer's first piece are handed to `showFirst`, if given, while the
+ * rest arrives: a long answer shows its first cards at once.
  */
 class ArrivingList {
   readonly #orders: Order[] = [];
   readonly #lister = new Lister();
+  #showFirst: ShowFirst | null;
+
+  constructor(showFirst?: ShowFirst) {
+    this.#showFirst = showFirst ?? null;
+  }
+
+  readonly afterPiece = (): Promise<void> | undefined => {
+    const show = this.#showFirst;
+    if (show === null || this.#orders.length === 0) return undefined;
+    this.#showFirst = null;
+    return show({
+      list: this.#lister.cardsSoFar(),
+      orders: [...this.#orders],
+      indexes: null,
+      cards: {},
+    });
+  };
 
   readonly add = (record: Json): Order => {
     const order = readOrder(record);
@@ -179,9 +218,12 @@ class ArrivingList {
   }
 }
 
-/** A list on screen: the whole of a listed list, or those of its orders a search kept. */
+/**
+ * A list on screen: the whole of a listed list, those of its orders a search
+ * kept, or the first orders of a list still arriving.
+ */
 interface ShownOrders {
-  readonly list: ListedOrders;
+  readonly list: ListedCards;
   readonly orders: readonly Order[];
   /** Where each order of the list stands in `orders`; null when all of them do, in place. */
   readonly indexes: Int32Array | null;
@@ -212,7 +254,7 @@ function searched(list: ListedOrders, query: string): ShownOrders {
 }
 
 /** The cards of a tab whose orders `indexes` places in the shown list. */
-function keptCards(list: ListedOrders, tab: OrderTab, indexes: Int32Array): ListedCard[] {
+function keptCards(list: ListedCards, tab: OrderTab, indexes: Int32Array): ListedCard[] {
   const cards = list.cards[tab];
   const kept: ListedCard[] = [];
   list.positions[tab].forEach((position, at) => {
@@ -241,6 +283,8 @@ export class _OrdersState extends ScreenState {
   #storedLoad = 0;
   readonly #pendingLoads = new Set<number>();
   #heldAnswer: { load: number; store: () => void } | null = null;
+  /** The load whose first orders are shown while the rest of its answer arrives. */
+  #previewedLoad: number | null = null;
   /** The lists before a pick emptied them: shown again when no load fills them. */
   #beforePick: { all: readonly Order[] | null; shown: readonly Order[] | null } | null = null;
   readonly #seen = new SeenOrders();
@@ -270,12 +314,40 @@ export class _OrdersState extends ScreenState {
   }
 
   set shownOrders(orders: readonly Order[] | null) {
+    this.#previewedLoad = null;
     this.#shown = orders && shownWhole(orders === this.#all?.orders ? this.#all : listed(orders));
+  }
+
+  /** Whether the cards shown are the first of a list still arriving. */
+  get previewing(): boolean {
+    return this.#previewedLoad !== null;
   }
 
   /** Shows what `query` keeps of `allOrders`, as a list of its own; with no list held, nothing changes. */
   #showSearched(query: string): void {
-    if (this.#all !== null) this.#shown = searched(this.#all, query);
+    if (this.#all === null) return;
+    this.#previewedLoad = null;
+    this.#shown = searched(this.#all, query);
+  }
+
+  /**
+   * In place of the loading wave, the first orders of the newest load while
+   * the rest of its answer arrives; the rest waits until they are painted.
+   */
+  #preview(load: number, first: ShownOrders): Promise<void> | undefined {
+    if (load !== this.#startedLoads || this.#shown !== null || !this.mounted) return undefined;
+    this.setState(() => {
+      this.#shown = first;
+      this.#previewedLoad = load;
+    });
+    return this.deps.afterPaint();
+  }
+
+  /** Takes the first orders of a failed load off the screen: the wave or the list before stands again. */
+  #dropPreview(load: number): void {
+    if (this.#previewedLoad !== load) return;
+    this.#previewedLoad = null;
+    this.#shown = null;
   }
 
   /**
@@ -464,6 +536,7 @@ export class _OrdersState extends ScreenState {
     from: string,
     until: string,
     form: FetchForm,
+    showFirst?: ShowFirst,
   ): Promise<readonly Order[]> {
     const store = this.deps.openSessionStore();
     const locationId = await store.readText(LOCATION_ID_KEY);
@@ -472,8 +545,11 @@ export class _OrdersState extends ScreenState {
     } else {
       console.log(locationId);
     }
-    const list = new ArrivingList();
-    return list.finish(await this.deps.api.ordersOfLocation(locationId, from, until, list.add));
+    const list = new ArrivingList(showFirst);
+    const { api } = this.deps;
+    return list.finish(
+      await api.ordersOfLocation(locationId, from, until, list.add, list.afterPiece),
+    );
   }
 
   /** Pull-to-refresh: a load of today's orders, not waited for. */
@@ -518,7 +594,8 @@ export class _OrdersState extends ScreenState {
     if (picked === null || !this.mounted) return;
     const { orderNotifier } = this.deps;
     orderNotifier.dateRange = picked;
-    this.#beforePick ??= { all: this.allOrders, shown: this.shownOrders };
+    // The first orders of a list still arriving are no list to go back to.
+    this.#beforePick ??= { all: this.allOrders, shown: this.previewing ? null : this.shownOrders };
     this.setState(() => {
       this.pickedRange = picked;
       this.allOrders = null;
@@ -587,7 +664,9 @@ export class _OrdersState extends ScreenState {
     this.#startedLoads += 1;
     const load = this.#startedLoads;
     this.#pendingLoads.add(load);
-    const answer = this.dosomestuff(from, until, form);
+    const answer = this.#fetchLocationOrders(from, until, form, (first) =>
+      this.#preview(load, first),
+    );
     // The ids of the lists before are taken while this one is on its way.
     this.#seen.takeIds();
     answer.then(
@@ -603,6 +682,7 @@ export class _OrdersState extends ScreenState {
       },
       (error: unknown) => {
         this.#pendingLoads.delete(load);
+        this.#dropPreview(load);
         console.error("Loading the orders failed:", error);
         this.#lastLoadFailed = true;
         this.#settleLoads();

@@ -6,10 +6,14 @@ export interface HttpRequest {
   body?: Uint8Array<ArrayBuffer>;
   /**
    * Given the answer's head, what takes each piece of its body as it
-   * arrives. A client that cannot give pieces leaves it uncalled; the
+   * arrives; a promise it returns holds the next piece back until it
+   * settles. A client that cannot give pieces leaves it uncalled; the
    * answer's `body` holds the whole body either way.
    */
-  readBody?: (head: { status: number; contentType: string | null }) => (piece: Uint8Array) => void;
+  readBody?: (head: {
+    status: number;
+    contentType: string | null;
+  }) => (piece: Uint8Array) => Promise<void> | undefined;
 }
 
 export interface HttpResponse {
@@ -62,9 +66,10 @@ export const fetchHttpClient: HttpClient = {
       stillAlive();
       const head = { status: response.status, contentType: response.headers.get("Content-Type") };
       const takePiece = readBody?.(head);
-      const pieces = await piecesOf(response, (piece) => {
+      const pieces = await piecesOf(response, async (piece) => {
         stillAlive();
-        takePiece?.(piece);
+        await takePiece?.(piece);
+        stillAlive();
       });
       let whole: Uint8Array | null = null;
       return {
@@ -84,14 +89,14 @@ export const fetchHttpClient: HttpClient = {
 /** The body's pieces, each handed to `arrived` as it comes. */
 async function piecesOf(
   response: Response,
-  arrived: (piece: Uint8Array) => void,
+  arrived: (piece: Uint8Array) => Promise<void>,
 ): Promise<Uint8Array[]> {
   const pieces: Uint8Array[] = [];
   if (response.body === null) return pieces;
   const reader = response.body.getReader();
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     pieces.push(read.value);
-    arrived(read.value);
+    await arrived(read.value);
   }
   return pieces;
 }

@@ -39,7 +39,10 @@ export class MemorySecureStore implements SecureStore {
 }
 
 /** A canned answer (or failure) for a request; undefined sends it to the real server. */
-export type CannedAnswers = (request: HttpRequest) => HttpResponse | Error | undefined;
+/** A canned answer, a failure, or undefined to ask the real server. */
+export type CannedAnswers = (
+  request: HttpRequest,
+) => HttpResponse | Promise<HttpResponse> | Error | undefined;
 
 /**
  * An HTTP client that records every request and either forwards it to a real
@@ -188,6 +191,7 @@ export function idleDashboardState(): _OrdersState {
     navigator: new AppNavigator({ name: "Orders", build: () => null }),
     pickDateRange: async () => null,
     now: () => new Date(),
+    afterPaint: async () => {},
     messaging: new FakePushMessaging(),
     ringtone: new RecordingRingtone(),
     newDashboard: () => ({ name: "Orders", build: () => null }),
