@@ -63,6 +63,25 @@ function unshared(bytes: Uint8Array): Uint8Array {
   return whole ? (bytes.buffer as unknown as Uint8Array) : bytes;
 }
 
+/** A variation selector picks the glyph of the character before it. */
+const VARIATION_SELECTOR = /[\uFE00-\uFE0F]|\uDB40[\uDD00-\uDDEF]/;
+
+/**
+ * The glyphs the shaper starts from for `texts` and any part of them: each
+ * character's, and those a variation selector picks with the one before it.
+ */
+export function glyphsOf(bytes: Uint8Array, texts: readonly string[]): Set<number> {
+  const font = fontkit.create(unshared(bytes));
+  const glyphs = new Set<number>();
+  for (const character of new Set(texts.join(""))) {
+    glyphs.add(font.glyphForCodePoint(character.codePointAt(0) ?? 0).id);
+  }
+  for (const text of texts.filter((text) => VARIATION_SELECTOR.test(text))) {
+    for (const glyph of font.glyphsForString(text)) glyphs.add(glyph.id);
+  }
+  return glyphs;
+}
+
 interface WordShaper {
   readonly font: Font;
   shapeAhead(paragraphs: readonly string[]): void;

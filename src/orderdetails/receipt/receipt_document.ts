@@ -18,8 +18,10 @@ import { visualRuns } from "./bidi_runs.ts";
 import {
   type CompositionFontkit,
   compositionFontkit,
+  glyphsOf,
   WITHOUT_POSITIONING,
 } from "./composition_fontkit.ts";
+import { withoutIdleLookups } from "./idle_lookups.ts";
 import {
   type Colour,
   type Drawing,
@@ -74,7 +76,13 @@ async function compose(
   readTexts: () => ReceiptTexts,
 ): Promise<Uint8Array> {
   const texts = readTexts();
-  const receiptFont = await embedTrueType(document, fonts, fontBytes, "receipt font");
+  const receiptFont = await embedTrueType(
+    document,
+    fonts,
+    fontBytes,
+    "receipt font",
+    receiptParagraphs(texts, logo),
+  );
   const fallback = needsArabicFallback(texts, receiptFont)
     ? await embedTrueType(document, fonts, await loadFallbackFont(), "fallback font")
     : undefined;
@@ -192,14 +200,21 @@ function pdfFace(main: EmbeddedFont, fallback?: EmbeddedFont): PdfFace {
  */
 const SUBSET_TAG = "RCPTSB";
 
+/**
+ * `paragraphs`, where given, are all the texts the font will set: the
+ * substitutions they cannot meet are left out of the font the shaper reads.
+ */
 async function embedTrueType(
   document: PDFDocument,
   fonts: CompositionFontkit,
   bytes: Uint8Array,
   role: string,
+  paragraphs?: readonly string[],
 ): Promise<ShapedFont> {
   if (!isTrueType(bytes)) throw new Error(`The ${role} is not a TrueType font`);
-  const fontBytes = withPaddedGlyphs(bytes);
+  const padded = withPaddedGlyphs(bytes);
+  const fontBytes =
+    paragraphs === undefined ? padded : withoutIdleLookups(padded, glyphsOf(padded, paragraphs));
   // The writer's own height of a custom font leaves its descent unscaled: take the vertical
   // metrics from the font's tables instead.
   const shaper = fonts.create(fontBytes);
@@ -227,6 +242,15 @@ function standardFont(font: PDFFont): EmbeddedFont {
     draws: () => true,
     shapesRightToLeft: () => false,
   };
+}
+
+/** Every paragraph of the receipt, in whichever font it is set. */
+function receiptParagraphs(texts: ReceiptTexts, logo: Picture): string[] {
+  const anyFace: Face = { width: () => 0, extent: () => ({ ascent: 0, descent: 0 }) };
+  return paragraphsIn(
+    receiptBlocks(texts, { receipt: anyFace, helveticaBold: anyFace, logo }),
+    anyFace,
+  );
 }
 
 /** Any Arabic-script letter, sign or digit. */
