@@ -86,9 +86,9 @@ export function VisibleCards<Card extends { readonly key: string }>({
         <ul
           ref={list}
           className="orders-cards-list"
-          // One offset for the drawn cards, which follow each other as laid out: a card of its
-          // own layer each would make every frame's paint and commit grow with the drawn cards.
-          style={{ transform: `translateY(${(drawn[0]?.start ?? place.top) - place.top}px)` }}
+          // The drawn cards follow each other as laid out, after the room of those above them. A
+          // transform, on each card or on the list, would paint each on a layer of its own.
+          style={{ paddingTop: (drawn[0]?.start ?? place.top) - place.top }}
         >
           {drawn.map((item) => {
             const card = cards[item.index];
