@@ -246,20 +246,22 @@ function searched(list: ListedOrders, query: string): ShownOrders {
   const kept = list.search.keeps(query);
   const indexes = new Int32Array(list.orders.length).fill(-1);
   const orders = new Array<Order>(kept.length);
-  kept.forEach((position, index) => {
+  for (let index = 0; index < kept.length; index += 1) {
+    const position = kept[index] as number;
     indexes[position] = index;
     orders[index] = list.orders[position] as Order;
-  });
+  }
   return { list, orders, indexes, cards: {} };
 }
 
 /** The cards of a tab whose orders `indexes` places in the shown list. */
 function keptCards(list: ListedCards, tab: OrderTab, indexes: Int32Array): ListedCard[] {
   const cards = list.cards[tab];
+  const positions = list.positions[tab];
   const kept: ListedCard[] = [];
-  list.positions[tab].forEach((position, at) => {
-    if (indexes[position] !== -1) kept.push(cards[at] as ListedCard);
-  });
+  for (let at = 0; at < positions.length; at += 1) {
+    if (indexes[positions[at] as number] !== -1) kept.push(cards[at] as ListedCard);
+  }
   return kept;
 }
 
