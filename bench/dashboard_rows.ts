@@ -8,7 +8,7 @@ import { type BenchRow, count, figureRow } from "./table.ts";
 /** Fresh logins per location: each waits out the splash. */
 const LOGINS = 3;
 const RELOADS = 5;
-const KEYSTROKE_ROUNDS = 3;
+const KEYSTROKE_ROUNDS = 5;
 /** Typed and taken back, one keystroke at a time. */
 const QUERY = "sana";
 const FIGURE_TIMEOUT_MS = 60_000;
