@@ -311,6 +311,24 @@ describe("_OrdersState, the first orders of a long answer", () => {
     expect(screen.state.shownOrders).toEqual([]);
   });
 
+  it("holds the whole list of the reload after a details screen opened from the first orders closes", async () => {
+    const { rest, release } = released();
+    let answer = arrivingAnswer(rest).answer;
+    const screen = dashboard(ordersAnswers((request) => answer(request)));
+    screen.state.start();
+    await vi.waitFor(() => expect(screen.state.previewing).toBe(true));
+    answer = arrivingAnswer(Promise.resolve()).answer;
+    const opening = screen.state.openOrder(0);
+    screen.navigator.pop();
+    await opening;
+    release();
+    await screen.settled(2);
+    expect(screen.state.shownOrders).toHaveLength(ORDERS);
+    expect(screen.state.allOrders).toHaveLength(ORDERS);
+    screen.state.changeSearchText("customer 599");
+    expect(orderNos(screen.state.shownOrders)).toEqual(["1599"]);
+  });
+
   it("shows no first orders over a list on screen: it stays until the whole new list has come", async () => {
     let answer: ((request: HttpRequest) => Promise<HttpResponse>) | null = null;
     const screen = dashboard((request) => (answer ? ordersAnswers(answer)(request) : undefined));

@@ -617,6 +617,8 @@ export class _OrdersState extends ScreenState {
     if (!this.mounted) return;
     const { orderNotifier } = this.deps;
     this.#load(orderNotifier.getFrom(), orderNotifier.getUntil(), "card", (orders) => {
+      // Opened from the first orders of a list still arriving: this whole list is the one held.
+      if (this.allOrders === null) this.allOrders = orders;
       this.shownOrders = orders;
     });
   }
