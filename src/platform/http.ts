@@ -86,7 +86,7 @@ export const fetchHttpClient: HttpClient = {
   },
 };
 
-/** The body's pieces, each handed to `arrived` as it comes. */
+/** The body's pieces, each handed to `arrived` as it comes; the next is read once that has settled. */
 async function piecesOf(
   response: Response,
   arrived: (piece: Uint8Array) => Promise<void>,
