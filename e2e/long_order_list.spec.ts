@@ -83,6 +83,37 @@ test.describe("a dashboard with thousands of orders", () => {
     await expect(cardsOf(page, "Done")).toHaveCount(0);
   });
 
+  test("the pages beside follow a burst of keys only once the typing has paused", async ({
+    page,
+  }) => {
+    const far = ACTIVE[Math.floor(ACTIVE.length * 0.8)] ?? 0;
+    const field = tabPage(page, "Active").getByLabel("Search Data");
+    await field.evaluate((input) => {
+      const seen = { keys: [] as number[], doneChanges: [] as number[] };
+      Object.assign(window, { seen });
+      input.addEventListener("input", (event) => seen.keys.push(event.timeStamp));
+      const done = document.getElementById("orders-page-Done");
+      if (!done) throw new Error("No Done page");
+      new MutationObserver(() => seen.doneChanges.push(performance.now())).observe(done, {
+        childList: true,
+        subtree: true,
+      });
+    });
+    await field.click();
+    await page.keyboard.type(markOf(far).toLowerCase());
+    await expect(cardsOf(page, "Done")).toHaveCount(0);
+    const { keys, doneChanges } = await page.evaluate(
+      () => (window as unknown as { seen: { keys: number[]; doneChanges: number[] } }).seen,
+    );
+    expect(keys).toHaveLength(markOf(far).length);
+    expect(doneChanges.length).toBeGreaterThan(0);
+    // Each change of the Done page came a pause after the last key before it, never between keys.
+    for (const change of doneChanges) {
+      const lastKey = Math.max(...keys.filter((key) => key < change));
+      expect(change - lastKey).toBeGreaterThanOrEqual(250);
+    }
+  });
+
   test("opens the very order of a card far down the list", async ({ page }) => {
     await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight * 0.6 }));
     // The first card below the page's top edge, once the cards there have been drawn.

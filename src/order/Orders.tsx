@@ -209,6 +209,9 @@ function TabbedPages({
   );
 }
 
+/** How long the lists must stay unchanged before the pages beside the shown one follow them. */
+const TYPING_PAUSE_MS = 300;
+
 /** One tab page; the pages to its sides cannot be reached until they are swiped in. */
 function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; shown: boolean }) {
   const orderNotifier = state.orderNotifier;
@@ -217,8 +220,9 @@ function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; sh
     () => ({ shownOrders, allOrders, searchText }),
     [shownOrders, allOrders, searchText],
   );
-  // The pages beside the shown one follow a search or a load once it has been painted.
-  const painted = useAfterPaint(lists);
+  // The pages beside the shown one follow a search or a load once it has been painted and the
+  // typing has paused: a burst of keys then draws the shown page alone, not three.
+  const painted = useAfterPaint(lists, TYPING_PAUSE_MS);
   const drawn = shown ? lists : painted;
   return (
     <section

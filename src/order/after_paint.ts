@@ -32,13 +32,23 @@ export function afterNextPaint(): Promise<void> {
 /**
  * `value` as it was when a frame was last painted: it follows a change only
  * once the frame after it has been painted, and without holding up what the
- * user does next.
+ * user does next. With `quietMs`, only once no other change has come for that
+ * long either: the work of following waits until a burst of changes is over.
  */
-export function useAfterPaint<T>(value: T): T {
+export function useAfterPaint<T>(value: T, quietMs = 0): T {
   const [painted, setPainted] = useState(value);
   useEffect(() => {
     if (Object.is(value, painted)) return;
-    return whenPainted(() => startTransition(() => setPainted(value)));
-  }, [value, painted]);
+    const follow = () => whenPainted(() => startTransition(() => setPainted(value)));
+    if (quietMs === 0) return follow();
+    let cancelFollow = () => {};
+    const quiet = setTimeout(() => {
+      cancelFollow = follow();
+    }, quietMs);
+    return () => {
+      clearTimeout(quiet);
+      cancelFollow();
+    };
+  }, [value, painted, quietMs]);
   return painted;
 }
