@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -126,6 +126,8 @@ function TabbedPages({
   // The page that can be reached; it changes once a swipe has come to rest, because changing
   // the pages while the scroller still moves makes the browser snap back to the old one.
   const [settled, setSettled] = useState(0);
+  // Whether the pages are being swiped: the pages that come into view then follow the lists at once.
+  const [swiping, setSwiping] = useState(false);
 
   // A resize (rotation, the keyboard) keeps the selected page in view.
   useEffect(() => {
@@ -153,6 +155,7 @@ function TabbedPages({
   };
 
   const followScroll = () => {
+    setSwiping(true);
     const index = followPosition();
     if (index !== null && !SCROLL_END_EVENTS) setSettled(index);
   };
@@ -199,30 +202,46 @@ function TabbedPages({
         className="orders-pages"
         onScroll={followScroll}
         // From the position at rest: the last scroll event may come after this one.
-        onScrollEnd={() => setSettled(followPosition() ?? selectedRef.current)}
+        onScrollEnd={() => {
+          setSwiping(false);
+          setSettled(followPosition() ?? selectedRef.current);
+        }}
       >
         {state.tabs.map((tab, index) => (
-          <TabPage key={tab} state={state} tab={tab} shown={index === settled} />
+          <TabPage key={tab} state={state} tab={tab} shown={index === settled} swiping={swiping} />
         ))}
       </div>
     </>
   );
 }
 
-/** How long the lists must stay unchanged before the pages beside the shown one follow them. */
+/** How long the search text must stay unchanged before the pages beside the shown one follow it. */
 const TYPING_PAUSE_MS = 300;
 
+interface TabPageProps {
+  state: _OrdersState;
+  tab: OrderTab;
+  shown: boolean;
+  /** Whether the pages are being swiped, which ends a pause in the typing at once. */
+  swiping: boolean;
+}
+
 /** One tab page; the pages to its sides cannot be reached until they are swiped in. */
-function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; shown: boolean }) {
+function TabPage({ state, tab, shown, swiping }: TabPageProps) {
   const orderNotifier = state.orderNotifier;
   const { shownOrders, allOrders, searchText } = state;
   const lists = useMemo(
     () => ({ shownOrders, allOrders, searchText }),
     [shownOrders, allOrders, searchText],
   );
-  // The pages beside the shown one follow a search or a load once it has been painted and the
-  // typing has paused: a burst of keys then draws the shown page alone, not three.
-  const painted = useAfterPaint(lists, TYPING_PAUSE_MS);
+  // The pages beside the shown one follow a load once it has been painted, and a search once the
+  // typing has paused as well: a burst of keys then draws the shown page alone, not three.
+  const pauseBefore = useCallback(
+    (next: typeof lists, last: typeof lists) =>
+      swiping || next.searchText === last.searchText ? 0 : TYPING_PAUSE_MS,
+    [swiping],
+  );
+  const painted = useAfterPaint(lists, pauseBefore);
   const drawn = shown ? lists : painted;
   return (
     <section

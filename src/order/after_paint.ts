@@ -32,23 +32,25 @@ export function afterNextPaint(): Promise<void> {
 /**
  * `value` as it was when a frame was last painted: it follows a change only
  * once the frame after it has been painted, and without holding up what the
- * user does next. With `quietMs`, only once no other change has come for that
- * long either: the work of following waits until a burst of changes is over.
+ * user does next. `pauseBefore` may make it wait, before that frame, until no
+ * other change has come for so many milliseconds: the work of following then
+ * waits until a burst of changes is over.
  */
-export function useAfterPaint<T>(value: T, quietMs = 0): T {
+export function useAfterPaint<T>(value: T, pauseBefore?: (next: T, painted: T) => number): T {
   const [painted, setPainted] = useState(value);
   useEffect(() => {
     if (Object.is(value, painted)) return;
     const follow = () => whenPainted(() => startTransition(() => setPainted(value)));
-    if (quietMs === 0) return follow();
+    const pause = pauseBefore?.(value, painted) ?? 0;
+    if (pause === 0) return follow();
     let cancelFollow = () => {};
-    const quiet = setTimeout(() => {
+    const wait = setTimeout(() => {
       cancelFollow = follow();
-    }, quietMs);
+    }, pause);
     return () => {
-      clearTimeout(quiet);
+      clearTimeout(wait);
       cancelFollow();
     };
-  }, [value, painted, quietMs]);
+  }, [value, painted, pauseBefore]);
   return painted;
 }
