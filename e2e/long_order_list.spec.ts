@@ -114,39 +114,6 @@ test.describe("a dashboard with thousands of orders", () => {
     }
   });
 
-  test("a page swiped to right after the typing slides in with the searched list", async ({
-    page,
-  }) => {
-    const query = markOf(ACTIVE[Math.floor(ACTIVE.length * 0.8)] ?? 0).toLowerCase();
-    const field = tabPage(page, "Active").getByLabel("Search Data");
-    await field.evaluate((input: HTMLInputElement, query) => {
-      const seen = { lastKey: 0, doneChange: 0 };
-      Object.assign(window, { seen });
-      const done = document.getElementById("orders-page-Done");
-      const pages = done?.parentElement;
-      if (!done || !pages) throw new Error("No Done page");
-      input.addEventListener("input", (event) => {
-        seen.lastKey = event.timeStamp;
-        seen.doneChange = 0;
-        // The swipe to the Done page starts right after the last key, once its caret is in view.
-        if (input.value === query) {
-          setTimeout(() => pages.scrollTo({ left: pages.clientWidth, behavior: "smooth" }));
-        }
-      });
-      new MutationObserver(() => {
-        seen.doneChange ||= performance.now();
-      }).observe(done, { childList: true, subtree: true });
-    }, query);
-    await field.click();
-    await page.keyboard.type(query);
-    await expect(cardsOf(page, "Done")).toHaveCount(0);
-    const { lastKey, doneChange } = await page.evaluate(
-      () => (window as unknown as { seen: { lastKey: number; doneChange: number } }).seen,
-    );
-    // Sooner than the pause in the typing that the pages beside wait for when nothing moves them.
-    expect(doneChange - lastKey).toBeLessThan(300);
-  });
-
   test("opens the very order of a card far down the list", async ({ page }) => {
     await scroller(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight * 0.6 }));
     // The first card below the page's top edge, once the cards there have been drawn.

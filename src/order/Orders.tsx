@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -126,8 +126,6 @@ function TabbedPages({
   // The page that can be reached; it changes once a swipe has come to rest, because changing
   // the pages while the scroller still moves makes the browser snap back to the old one.
   const [settled, setSettled] = useState(0);
-  // Whether the pages are being swiped: the pages that come into view then follow the lists at once.
-  const [swiping, setSwiping] = useState(false);
 
   // A resize (rotation, the keyboard) keeps the selected page in view.
   useEffect(() => {
@@ -155,7 +153,6 @@ function TabbedPages({
   };
 
   const followScroll = () => {
-    setSwiping(true);
     const index = followPosition();
     if (index !== null && !SCROLL_END_EVENTS) setSettled(index);
   };
@@ -202,13 +199,10 @@ function TabbedPages({
         className="orders-pages"
         onScroll={followScroll}
         // From the position at rest: the last scroll event may come after this one.
-        onScrollEnd={() => {
-          setSwiping(false);
-          setSettled(followPosition() ?? selectedRef.current);
-        }}
+        onScrollEnd={() => setSettled(followPosition() ?? selectedRef.current)}
       >
         {state.tabs.map((tab, index) => (
-          <TabPage key={tab} state={state} tab={tab} shown={index === settled} swiping={swiping} />
+          <TabPage key={tab} state={state} tab={tab} shown={index === settled} />
         ))}
       </div>
     </>
@@ -218,16 +212,12 @@ function TabbedPages({
 /** How long the search text must stay unchanged before the pages beside the shown one follow it. */
 const TYPING_PAUSE_MS = 300;
 
-interface TabPageProps {
-  state: _OrdersState;
-  tab: OrderTab;
-  shown: boolean;
-  /** Whether the pages are being swiped, which ends a pause in the typing at once. */
-  swiping: boolean;
+function pauseAfterTyping(next: { searchText: string }, painted: { searchText: string }): number {
+  return next.searchText === painted.searchText ? 0 : TYPING_PAUSE_MS;
 }
 
 /** One tab page; the pages to its sides cannot be reached until they are swiped in. */
-function TabPage({ state, tab, shown, swiping }: TabPageProps) {
+function TabPage({ state, tab, shown }: { state: _OrdersState; tab: OrderTab; shown: boolean }) {
   const orderNotifier = state.orderNotifier;
   const { shownOrders, allOrders, searchText } = state;
   const lists = useMemo(
@@ -236,12 +226,7 @@ function TabPage({ state, tab, shown, swiping }: TabPageProps) {
   );
   // The pages beside the shown one follow a load once it has been painted, and a search once the
   // typing has paused as well: a burst of keys then draws the shown page alone, not three.
-  const pauseBefore = useCallback(
-    (next: typeof lists, last: typeof lists) =>
-      swiping || next.searchText === last.searchText ? 0 : TYPING_PAUSE_MS,
-    [swiping],
-  );
-  const painted = useAfterPaint(lists, pauseBefore);
+  const painted = useAfterPaint(lists, pauseAfterTyping);
   const drawn = shown ? lists : painted;
   return (
     <section
