@@ -37,7 +37,8 @@ test.describe("start-up", () => {
     const height = page.viewportSize()?.height ?? 0;
     expect(await ringsTop()).toBeCloseTo(height * 0.2, 0);
     await page.setViewportSize({ width: 800, height: 600 });
-    expect(await ringsTop()).toBeCloseTo(600 * 0.2, 0);
+    // The window's resize event, which the layout follows, comes with the next frame.
+    await expect.poll(ringsTop).toBeCloseTo(600 * 0.2, 0);
   });
 
   test("the back action on the login screen leaves the app instead of showing the splash", async ({
