@@ -47,12 +47,16 @@ async function logIn(page: Page, url: string, location: BenchLocation): Promise<
   return firstCards(page);
 }
 
-/** The Done tab, where most of a long day's orders are, scrolled fully into view. */
+/**
+ * The Done tab, where most of a long day's orders are, once the pages have come to rest: a
+ * click on a page still inert makes Playwright retry with the target aligned to the screen's
+ * end, which scrolls the pages back to the Active one.
+ */
 async function showDoneTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Done" }).click();
   await page.waitForFunction(() => {
-    const box = document.getElementById("orders-page-Done")?.getBoundingClientRect();
-    return box !== undefined && Math.abs(box.left) < 1;
+    const done = document.getElementById("orders-page-Done");
+    return done !== null && !done.inert && Math.abs(done.getBoundingClientRect().left) < 1;
   });
 }
 
