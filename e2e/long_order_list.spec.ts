@@ -83,6 +83,44 @@ test.describe("a dashboard with thousands of orders", () => {
     await expect(cardsOf(page, "Done")).toHaveCount(0);
   });
 
+  test("a keystroke lays out the room of the cards near the view first, and of the whole list after that paint", async ({
+    page,
+  }) => {
+    const field = tabPage(page, "Active").getByLabel("Search Data");
+    const room = () =>
+      scroller(page).evaluate((list) => ({
+        height: list.scrollHeight,
+        first: list.querySelector(".card-order-no")?.textContent,
+      }));
+    const whole = (await room()).height;
+    type Room = { height: number; first: string | null | undefined };
+    await field.evaluate((input) => {
+      const atFirstFrame = new Promise<Room>((resolve) => {
+        input.addEventListener(
+          "input",
+          () =>
+            requestAnimationFrame(() => {
+              const list = input.closest(".orders-page-scroller");
+              resolve({
+                height: list?.scrollHeight ?? 0,
+                first: list?.querySelector(".card-order-no")?.textContent,
+              });
+            }),
+          { once: true },
+        );
+      });
+      Object.assign(window, { atFirstFrame });
+    });
+    // Every order's customer holds a "g": the same cards, as a new list.
+    await field.fill("g");
+    const first = await page.evaluate(
+      () => (window as unknown as { atFirstFrame: Promise<Room> }).atFirstFrame,
+    );
+    expect(first.first).toBe(`Order No : ${orderNoOf(ACTIVE[0] ?? 0)}`);
+    expect(first.height).toBeLessThan(whole / 10);
+    await expect.poll(async () => (await room()).height).toBe(whole);
+  });
+
   test("the pages beside follow a burst of keys only once the typing has paused", async ({
     page,
   }) => {

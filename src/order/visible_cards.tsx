@@ -8,6 +8,8 @@ const OVERSCAN_CARDS = 6;
 const ESTIMATE_PX = 120;
 /** The scroller's height before it has been measured: about ten cards are drawn first. */
 const FIRST_VIEW_PX = 10 * ESTIMATE_PX;
+/** The fewest cards past those last drawn that new cards are first drawn from: two first views. */
+const MIN_FIRST_CARDS = 20;
 
 /** The nearest ancestor that scrolls vertically. */
 function scrollerOf(node: HTMLElement): HTMLElement | null {
@@ -67,9 +69,20 @@ export function VisibleCards<Card extends { readonly key: string }>({
   // A new key function makes the window lay out every card again, so it changes only with the cards.
   const keyOf = useCallback((index: number) => cards[index]?.key ?? index, [cards]);
   // New cards paint those in view first, and those above and below them once that has been painted.
-  const overscan = useAfterPaint(cards) === cards ? OVERSCAN_CARDS : 0;
+  const painted = useAfterPaint(cards) === cards;
+  const overscan = painted ? OVERSCAN_CARDS : 0;
+  // Until then the window spans only the cards up to those last drawn and as many again (two
+  // first views at least): laying out the room of every card, each keystroke over a long list,
+  // would hold up that first paint.
+  const lastDrawn = useRef({ end: 0, count: 0 });
+  const count = painted
+    ? cards.length
+    : Math.min(
+        cards.length,
+        lastDrawn.current.end + Math.max(lastDrawn.current.count, MIN_FIRST_CARDS),
+      );
   const virtualizer = useVirtualizer({
-    count: cards.length,
+    count,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATE_PX,
     getItemKey: keyOf,
@@ -80,6 +93,9 @@ export function VisibleCards<Card extends { readonly key: string }>({
   });
 
   const drawn = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    lastDrawn.current = { end: (drawn.at(-1)?.index ?? -1) + 1, count: drawn.length };
+  });
   return (
     <div className="orders-cards">
       <div ref={room} style={{ height: virtualizer.getTotalSize() }}>
