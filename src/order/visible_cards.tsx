@@ -9,7 +9,7 @@ const ESTIMATE_PX = 120;
 /** The scroller's height before it has been measured: about ten cards are drawn first. */
 const FIRST_VIEW_PX = 10 * ESTIMATE_PX;
 /** The fewest cards past those last drawn that new cards are first drawn from: two first views. */
-const MIN_FIRST_CARDS = 20;
+const MIN_FIRST_CARDS = (2 * FIRST_VIEW_PX) / ESTIMATE_PX;
 
 /** The nearest ancestor that scrolls vertically. */
 function scrollerOf(node: HTMLElement): HTMLElement | null {
