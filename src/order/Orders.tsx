@@ -5,6 +5,7 @@ import { useNavigator } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
 import { CLOCK_PATTERN, formatDateTime, localFields } from "../backend/date_time.ts";
+import type { Order } from "../backend/order_record.ts";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
@@ -14,7 +15,8 @@ import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
 import { cardElement } from "./order_cards.tsx";
-import { _OrdersState, type OrderTab } from "./orders_state.ts";
+import type { OrderTab } from "./order_list.ts";
+import { _OrdersState } from "./orders_state.ts";
 import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SoundButton } from "./sound_button.tsx";
 import { VisibleCards } from "./visible_cards.tsx";
@@ -31,10 +33,12 @@ export interface OrdersProps {
   loginRoute: () => RouteSpec;
   /** A fresh dashboard, which the new-order alert's "Ok" puts in place of the whole stack. */
   newDashboard: () => RouteSpec;
+  /** The details screen of an order, which a card opens. */
+  orderDetailsRoute: (order: Order) => RouteSpec;
 }
 
 /** The orders dashboard: three tab pages of order cards over one shared list. */
-export function Orders({ back, loginRoute, newDashboard }: OrdersProps) {
+export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: OrdersProps) {
   const services = useServices();
   const navigator = useNavigator();
   const orderNotifier = useHolder(OrderNotifier);
@@ -52,6 +56,7 @@ export function Orders({ back, loginRoute, newDashboard }: OrdersProps) {
         messaging: services.push,
         ringtone: services.ringtone,
         newDashboard,
+        orderDetailsRoute,
       }),
     (started) => started.start(),
   );

@@ -45,6 +45,7 @@ function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
     messaging: new FakePushMessaging(),
     ringtone: new RecordingRingtone(),
     newDashboard: () => page("Fresh Orders"),
+    orderDetailsRoute: () => page("OrderDetails"),
     ...deps,
   });
 }

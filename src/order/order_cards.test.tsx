@@ -5,7 +5,7 @@ import { decodeJson, type Json } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
 import { idleDashboardState } from "../test/screen_fixtures.ts";
 import { cardElement, getList } from "./order_cards.tsx";
-import type { OrderTab } from "./orders_state.ts";
+import type { OrderTab } from "./order_list.ts";
 
 afterEach(cleanup);
 

@@ -12,7 +12,8 @@ import {
 } from "../backend/order_record.ts";
 import { NOT_AVAILABLE } from "../backend/text_forms.ts";
 import { ArrowForwardIosIcon } from "./icons.tsx";
-import type { _OrdersState, ListedCard, OrderTab } from "./orders_state.ts";
+import type { ListedCard, OrderTab } from "./order_list.ts";
+import type { _OrdersState } from "./orders_state.ts";
 import "./order_cards.css";
 
 const BADGES: Partial<Record<OrderStatus, { word: string; colour: string; size: number }>> = {

@@ -1,21 +1,31 @@
 import { lazy, Suspense } from "react";
 import type { RouteSpec } from "../app/navigator.ts";
+import type { Order } from "../backend/order_record.ts";
 
 /** The dashboard's code, fetched when it first opens: the login screen does not carry it. */
 const Orders = lazy(() => import("./Orders.tsx").then((module) => ({ default: module.Orders })));
 
 /**
- * The dashboard's route; its logo goes back to `loginRoute`. Its back answer
+ * The dashboard's route; its logo goes back to `loginRoute`, and its cards
+ * open `orderDetailsRoute`. Its back answer
  * is the screen state's exit confirmation, which exists only once the screen
  * has been drawn.
  */
-export function ordersRoute(loginRoute: () => RouteSpec): RouteSpec {
+export function ordersRoute(
+  loginRoute: () => RouteSpec,
+  orderDetailsRoute: (order: Order) => RouteSpec,
+): RouteSpec {
   const back = { onBackPressed: async () => false };
   return {
     name: "Orders",
     build: () => (
       <Suspense>
-        <Orders back={back} loginRoute={loginRoute} newDashboard={() => ordersRoute(loginRoute)} />
+        <Orders
+          back={back}
+          loginRoute={loginRoute}
+          newDashboard={() => ordersRoute(loginRoute, orderDetailsRoute)}
+          orderDetailsRoute={orderDetailsRoute}
+        />
       </Suspense>
     ),
     onWillPop: () => back.onBackPressed(),

@@ -16,9 +16,11 @@ import {
   RecordingHttp,
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
+import { CATCH_UP_MS } from "./connection_watch.ts";
 import type { RangePickRequest } from "./date_range_picker.tsx";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
-import { _OrdersState, CATCH_UP_MS, isOnTab, type OrderTab, TABS } from "./orders_state.ts";
+import { isOnTab, type OrderTab, TABS } from "./order_list.ts";
+import { _OrdersState } from "./orders_state.ts";
 
 const server = testServerOfFile();
 
@@ -46,6 +48,7 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
   const ringtone = new RecordingRingtone();
   const picks: RangePickRequest[] = [];
   let nextPick: DateRange | null = null;
+  const opened: Order[] = [];
   const state = new _OrdersState({
     api: new BackendApi(server().url, http),
     openSessionStore: () => new SessionStore(store),
@@ -60,6 +63,10 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
     messaging,
     ringtone,
     newDashboard: () => ({ name: "Orders", build: () => null }),
+    orderDetailsRoute: (order) => {
+      opened.push(order);
+      return { name: "OrderDetails", build: () => null };
+    },
   });
   const ordersPath = (from: string, until: string, location = "7") =>
     `${server().url}/api/orders/admin/${location}/${from}/${until}/null`;
@@ -72,6 +79,7 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
     orderNotifier,
     navigator,
     picks,
+    opened,
     ordersPath,
     pickNext: (range: DateRange | null) => {
       nextPick = range;
@@ -678,8 +686,8 @@ describe("_OrdersState cards and back", () => {
     expect(index).toBeGreaterThanOrEqual(0);
     expect(index).toBeLessThan(3);
     void screen.state.openOrder(index);
-    const details = screen.navigator.top.element as { props: { order: Order } };
-    expect(details.props.order).toBe(wanted);
+    expect(screen.navigator.top.spec.name).toBe("OrderDetails");
+    expect(screen.opened).toEqual([wanted]);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import type { CSSProperties } from "react";
-import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
@@ -15,14 +14,6 @@ import type {
 } from "./order_details_view.ts";
 import { printReceipt } from "./receipt/print_receipt.ts";
 import "./OrderDetails.css";
-
-/**
- * The details page of one order, pushed by the dashboard over itself. The
- * system back simply closes it.
- */
-export function orderDetailsRoute(order: Order): RouteSpec {
-  return { name: "OrderDetails", build: () => <OrderDetails order={order} /> };
-}
 
 /** One order in full, with its status buttons, the rider hand-off and the receipt. */
 export function OrderDetails({

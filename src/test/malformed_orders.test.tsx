@@ -12,7 +12,8 @@ import { decodeJson } from "../backend/json.ts";
 import { type Order, readOrder } from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import { getList } from "../order/order_cards.tsx";
-import { type _OrdersState, TABS } from "../order/orders_state.ts";
+import { TABS } from "../order/order_list.ts";
+import type { _OrdersState } from "../order/orders_state.ts";
 import { OrderDetails } from "../orderdetails/OrderDetails.tsx";
 import { orderDetailsView } from "../orderdetails/order_details_view.ts";
 import {

@@ -195,5 +195,6 @@ export function idleDashboardState(): _OrdersState {
     messaging: new FakePushMessaging(),
     ringtone: new RecordingRingtone(),
     newDashboard: () => ({ name: "Orders", build: () => null }),
+    orderDetailsRoute: () => ({ name: "OrderDetails", build: () => null }),
   });
 }
