@@ -4,6 +4,7 @@ import { MyApp } from "./app/MyApp.tsx";
 import type { AppServices } from "./app/services.tsx";
 import { readSettings } from "./app/settings.ts";
 import { BackendApi } from "./backend/protocol.ts";
+import { PushRegistration } from "./backend/push_registration.ts";
 import { SessionStore } from "./backend/session_store.ts";
 import { fetchHttpClient } from "./platform/http.ts";
 import { requestPersistentStorage } from "./platform/persistent_storage.ts";
@@ -18,11 +19,19 @@ import { ScreenWakeLock } from "./platform/wake_lock.ts";
 export async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const push = await initializePushMessaging(settings, new IndexedDbSecureStore());
+  const api = new BackendApi(settings.apiBaseUrl, fetchHttpClient);
+  const openSessionStore = () => new SessionStore(new IndexedDbSecureStore());
   const services: AppServices = {
     settings,
     push,
-    api: new BackendApi(settings.apiBaseUrl, fetchHttpClient),
-    openSessionStore: () => new SessionStore(new IndexedDbSecureStore()),
+    api,
+    pushRegistration: new PushRegistration({
+      messaging: push,
+      api,
+      openSessionStore,
+      now: () => new Date(),
+    }),
+    openSessionStore,
     urlLauncher: browserUrlLauncher(),
     whatsAppShare: browserWhatsAppShare(),
     ringtone: new AudioRingtone(),

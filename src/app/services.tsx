@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { BackendApi } from "../backend/protocol.ts";
+import type { PushRegistration } from "../backend/push_registration.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import type { PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
@@ -13,6 +14,8 @@ export interface AppServices {
   settings: Settings;
   push: PushMessaging;
   api: BackendApi;
+  /** Keeps the device's push token registered while a dashboard is open. */
+  pushRegistration: PushRegistration;
   /** A new handle on the session store for each use: no shared instance, no cache. */
   openSessionStore: () => SessionStore;
   urlLauncher: UrlLauncher;

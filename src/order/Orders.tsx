@@ -57,6 +57,7 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
         ringtone: services.ringtone,
         newDashboard,
         orderDetailsRoute,
+        pushRegistration: services.pushRegistration,
       }),
     (started) => started.start(),
   );

@@ -2,7 +2,7 @@ import type { Order } from "../backend/order_record.ts";
 import { listenInForeground, type PushMessage, type PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { type AlertHost, NotificationManger, RINGTONE_OPTIONS } from "./new_order_alert.tsx";
-import { pushedOrderId, SeenOrders } from "./seen_orders.ts";
+import { pushedOrderId } from "./seen_orders.ts";
 
 export interface AlertCoordinatorDependencies {
   messaging: PushMessaging;
@@ -16,10 +16,11 @@ export interface AlertCoordinatorDependencies {
  * foreground push messages, and raises the alert for pending orders of today
  * that came in unannounced. The orders announced are kept app-wide
  * (`NotificationManger.announced`), so that a push and a catch-up for the
- * same order ring once.
+ * same order ring once, and so are the orders the dashboards have held
+ * (`NotificationManger.seen`), so that a dashboard that replaces another
+ * rings for the orders that came in between.
  */
 export class AlertCoordinator {
-  readonly #seen = new SeenOrders();
   #pushListener: { end(): void } | null = null;
   #ended = false;
 
@@ -37,25 +38,30 @@ export class AlertCoordinator {
     });
   }
 
+  /** Whether a dashboard of this run of the app held a list before this one's first. */
+  get replacesAnother(): boolean {
+    return NotificationManger.seen.heldAny;
+  }
+
   /** A list this dashboard held: its orders are known, not new. */
   held(orders: readonly Order[]): void {
-    this.#seen.add(orders);
+    // A list answered after its dashboard went is held by none.
+    if (!this.#ended) NotificationManger.seen.add(orders);
   }
 
   /** Takes the ids of the lists held; best done while waiting for an answer. */
   takeIds(): void {
-    this.#seen.takeIds();
+    NotificationManger.seen.takeIds();
   }
 
   /** Raises the alert for the pending orders of `today` in `orders` that nothing announced. */
   announceNew(orders: readonly Order[], today: string): void {
     if (this.#ended) return;
-    const fresh = this.#seen
-      .newPending(orders, today)
-      .filter((id) => !NotificationManger.announced.has(id));
-    this.#seen.add(orders);
+    const { seen, announced } = NotificationManger;
+    const fresh = seen.newPending(orders, today).filter((id) => !announced.has(id));
+    seen.add(orders);
     if (fresh.length === 0) return;
-    for (const id of fresh) NotificationManger.announced.set(id, "catch-up");
+    for (const id of fresh) announced.set(id, "catch-up");
     console.log(`Orders that came in unannounced: ${fresh.join(", ")}`);
     this.#raiseAlert();
   }
@@ -82,7 +88,7 @@ export class AlertCoordinator {
       NotificationManger.handleNotificationMsg(map);
       this.deps.ringtone.play(RINGTONE_OPTIONS).catch(() => {});
       if (orderId !== null) {
-        this.#seen.addId(orderId);
+        NotificationManger.seen.addId(orderId);
         NotificationManger.announced.set(orderId, "push");
       }
     } catch (error) {

@@ -1,30 +1,25 @@
 import type { PushMessaging } from "../platform/push.ts";
+import { systemTimers, type Timers } from "../platform/timers.ts";
 
 /** How often the held range is reloaded while new orders may not reach the device. */
 export const CATCH_UP_MS = 30_000;
-
-/** The repeating timers the watch runs on, handed in so that tests drive the clock. */
-export interface Timers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+/** How often it is reloaded while connected, so that a lost push message costs at most this. */
+export const SAFETY_NET_MS = 120_000;
 
 export interface ConnectionWatchHandlers {
   /** Reloads what is held and looks for orders that came in unannounced. */
   catchUp(): void;
+  /** The push channel is back after being down: whatever was pushed meanwhile never arrived. */
+  reconnected(): void;
   /** Redraws the status line; called only when `notConnected` has changed. */
   statusChanged(): void;
 }
 
 /**
  * Whether new orders may not reach this device, and the catch-up reloads
- * that follow from it: every `CATCH_UP_MS` while not connected, and one when
- * the push channel comes back after being down.
+ * that follow from it: every `CATCH_UP_MS` while not connected, every
+ * `SAFETY_NET_MS` while connected, and one when the push channel comes back
+ * after being down.
  */
 export class ConnectionWatch {
   /** Whether the push channel went down while watched, and has not come back. */
@@ -32,7 +27,9 @@ export class ConnectionWatch {
   #lastLoadFailed = false;
   /** `notConnected` as last reported to `statusChanged`. */
   #reportedNotConnected = false;
-  #catchUpTimer: unknown = null;
+  #timer: unknown = null;
+  /** The period the timer runs at; null while it does not run. */
+  #period: number | null = null;
   #unwatch: (() => void) | null = null;
   #ended = false;
 
@@ -61,8 +58,7 @@ export class ConnectionWatch {
   end(): void {
     this.#ended = true;
     this.#unwatch?.();
-    if (this.#catchUpTimer !== null) this.timers.clearInterval(this.#catchUpTimer);
-    this.#catchUpTimer = null;
+    this.#stopTimer();
   }
 
   #onConnectionChange(): void {
@@ -70,14 +66,13 @@ export class ConnectionWatch {
     if (connection === "down") {
       this.#channelWasDown = true;
     } else if (connection === "connected" && this.#channelWasDown) {
-      // Whatever was pushed while the channel was down never arrived.
       this.#channelWasDown = false;
-      this.handlers.catchUp();
+      this.handlers.reconnected();
     }
     this.#follow();
   }
 
-  /** Reports the status and keeps the catch-up timer running exactly while not connected. */
+  /** Reports the status and keeps the catch-up timer at the period the status asks for. */
   #follow(): void {
     if (this.#ended) return;
     const { notConnected } = this;
@@ -85,11 +80,20 @@ export class ConnectionWatch {
       this.#reportedNotConnected = notConnected;
       this.handlers.statusChanged();
     }
-    if (notConnected && this.#catchUpTimer === null) {
-      this.#catchUpTimer = this.timers.setInterval(() => this.handlers.catchUp(), CATCH_UP_MS);
-    } else if (!notConnected && this.#catchUpTimer !== null) {
-      this.timers.clearInterval(this.#catchUpTimer);
-      this.#catchUpTimer = null;
-    }
+    const period = notConnected ? CATCH_UP_MS : SAFETY_NET_MS;
+    if (period === this.#period) return;
+    this.#stopTimer();
+    this.#period = period;
+    const tick = () => {
+      this.#timer = this.timers.setTimeout(tick, period);
+      this.handlers.catchUp();
+    };
+    this.#timer = this.timers.setTimeout(tick, period);
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== null) this.timers.clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#period = null;
   }
 }

@@ -5,12 +5,14 @@ import { SessionStore } from "../backend/session_store.ts";
 import { _LoginState } from "../login/login_state.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import {
+  CountingPushRegistration,
   FakePushMessaging,
   MemorySecureStore,
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
 import { _OrdersState, type OrdersDependencies } from "./orders_state.ts";
+import { SeenOrders } from "./seen_orders.ts";
 
 const page = (name: string): RouteSpec => ({ name, build: () => null });
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -31,6 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   NotificationManger._context = null;
+  NotificationManger.seen = new SeenOrders();
 });
 
 function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
@@ -46,6 +49,7 @@ function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
     ringtone: new RecordingRingtone(),
     newDashboard: () => page("Fresh Orders"),
     orderDetailsRoute: () => page("OrderDetails"),
+    pushRegistration: new CountingPushRegistration(),
     ...deps,
   });
 }

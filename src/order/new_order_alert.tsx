@@ -1,6 +1,7 @@
 import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import type { MessageMap } from "../platform/push.ts";
 import type { RingtoneOptions, RingtonePlayer } from "../platform/ringtone.ts";
+import { SeenOrders } from "./seen_orders.ts";
 import { SoundButton } from "./sound_button.tsx";
 import "./new_order_alert.css";
 
@@ -31,6 +32,12 @@ export const NotificationManger = {
    * push message and a catch-up for the same order raise one alert.
    */
   announced: new Map<string, Announcement>(),
+
+  /**
+   * The orders the dashboards of this run of the app have held, so that a
+   * dashboard that replaces another knows which orders came in meanwhile.
+   */
+  seen: new SeenOrders(),
 
   /** Answers one push message; throws for a message without a notification part. */
   handleNotificationMsg(message: MessageMap): void {

@@ -10,39 +10,47 @@ import { type DateRange, dateText, OrderNotifier } from "../notifiers/orderNotif
 import type { HttpRequest, HttpResponse } from "../platform/http.ts";
 import {
   type CannedAnswers,
+  CountingPushRegistration,
   FakePushMessaging,
   jsonAnswer,
+  ManualTimers,
   MemorySecureStore,
   RecordingHttp,
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
-import { CATCH_UP_MS } from "./connection_watch.ts";
 import type { RangePickRequest } from "./date_range_picker.tsx";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
 import { isOnTab, type OrderTab, TABS } from "./order_list.ts";
 import { _OrdersState } from "./orders_state.ts";
+import { SeenOrders } from "./seen_orders.ts";
 
 const server = testServerOfFile();
 
 let consoleLines: string[];
 beforeEach(() => {
+  // Each test is a run of the app of its own; the dashboards of one test share it.
+  NotificationManger.seen = new SeenOrders();
+  NotificationManger.announced.clear();
   consoleLines = [];
   const record = (...parts: unknown[]) => void consoleLines.push(parts.map(String).join(" "));
   vi.spyOn(console, "log").mockImplementation(record);
   vi.spyOn(console, "error").mockImplementation(record);
 });
 
-const NOW = new Date();
+/** Noon of today, so that a test moving the clock on by minutes stays on today. */
+const NOW = new Date(new Date().setHours(12, 0, 0, 0));
 const TODAY = dateText(NOW);
 const MARCH: DateRange = { start: new Date(2024, 2, 1), end: new Date(2024, 2, 3) };
 
 /** The demo back end's orders of Main Branch, signed in as after a login. */
-function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
+function dashboard(answer?: CannedAnswers, afterPaint = async () => {}, start = NOW) {
   const http = new RecordingHttp(answer);
   const store = new MemorySecureStore();
   store.values.set("Token", "Main Branch");
   store.values.set("token", "7");
-  const orderNotifier = new OrderNotifier(() => NOW);
+  const timers = new ManualTimers(start);
+  const pushRegistration = new CountingPushRegistration();
+  const orderNotifier = new OrderNotifier(timers.now);
   const navigator = new AppNavigator({ name: "Orders", build: () => null });
   const messaging = new FakePushMessaging();
   const ringtone = new RecordingRingtone();
@@ -58,7 +66,9 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
       picks.push(request);
       return nextPick;
     },
-    now: () => NOW,
+    now: timers.now,
+    timers,
+    pushRegistration,
     afterPaint,
     messaging,
     ringtone,
@@ -80,6 +90,8 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}) {
     navigator,
     picks,
     opened,
+    timers,
+    pushRegistration,
     ordersPath,
     pickNext: (range: DateRange | null) => {
       nextPick = range;
@@ -190,7 +202,7 @@ describe("_OrdersState loads", () => {
     await screen.state._getData();
     await vi.waitFor(() => expect(screen.state.shownOrders).toHaveLength(10));
     expect(screen.state.notConnected).toBe(false);
-    expect(screen.state.lastUpdated).toBe(NOW);
+    expect(screen.state.lastUpdated).toEqual(NOW);
     const shown = screen.state.shownOrders;
 
     failing = true;
@@ -435,8 +447,7 @@ describe("_OrdersState catch-up", () => {
   const pending = (id: number, day = TODAY) =>
     `{"OrderID":${id},"OrderNo":${id},"StatusID":101,"OrderDetails":[],"OrderCheckouts":{"CheckoutDate":"${day}T10:00:00"}}`;
   /** A server whose list of every range is `listed`, and which fails while `down`. */
-  function catchUpDashboard() {
-    const server = { listed: [pending(1)], down: false };
+  function catchUpDashboard(server = { listed: [pending(1)], down: false }) {
     const screen = dashboard(() =>
       server.down
         ? new Error("no connection")
@@ -448,9 +459,9 @@ describe("_OrdersState catch-up", () => {
     return { ...screen, server, alerts, rings };
   }
 
-  it("reloads every 30 s while the channel is down, once at once when it is back, then no more", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  it("reloads every 30 s while the channel is down, once at once when it is back, then every 2 min", async () => {
     const screen = catchUpDashboard();
+    const { timers, http } = screen;
     screen.state.start();
     await screen.settled(1);
     expect(screen.state.notConnected).toBe(false);
@@ -458,11 +469,11 @@ describe("_OrdersState catch-up", () => {
     screen.messaging.setConnection("down");
     expect(screen.state.notConnected).toBe(true);
     screen.server.down = true;
-    vi.advanceTimersByTime(CATCH_UP_MS - 1);
-    expect(screen.http.requests).toHaveLength(1);
-    vi.advanceTimersByTime(1);
+    timers.advance(29_999);
+    expect(http.requests).toHaveLength(1);
+    timers.advance(1);
     await screen.settled(2);
-    vi.advanceTimersByTime(CATCH_UP_MS);
+    timers.advance(30_000);
     await screen.settled(3);
     expect(screen.state.notConnected).toBe(true);
 
@@ -470,26 +481,88 @@ describe("_OrdersState catch-up", () => {
     screen.messaging.setConnection("connected");
     await screen.settled(4);
     expect(screen.state.notConnected).toBe(false);
-    vi.advanceTimersByTime(5 * CATCH_UP_MS);
-    await screen.settled(4);
-    expect(screen.http.urls).toEqual(Array(4).fill(screen.ordersPath(TODAY, TODAY)));
+    expect(screen.pushRegistration.renewals).toBe(1);
+    timers.advance(119_999);
+    expect(http.requests).toHaveLength(4);
+    timers.advance(1);
+    await screen.settled(5);
+    timers.advance(120_000);
+    await screen.settled(6);
+    expect(http.urls).toEqual(Array(6).fill(screen.ordersPath(TODAY, TODAY)));
   });
 
-  it("keeps reloading while loads fail on a connected channel, until one succeeds", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+  it("keeps reloading every 30 s while loads fail on a connected channel, until one succeeds", async () => {
     const screen = catchUpDashboard();
+    const { timers, http } = screen;
     screen.server.down = true;
     screen.state.start();
     screen.messaging.setConnection("connected");
     await screen.settled(1);
     expect(screen.state.notConnected).toBe(true);
     screen.server.down = false;
-    vi.advanceTimersByTime(CATCH_UP_MS);
+    timers.advance(30_000);
     await screen.settled(2);
     expect(screen.state.notConnected).toBe(false);
-    vi.advanceTimersByTime(CATCH_UP_MS);
+    timers.advance(119_999);
+    expect(http.requests).toHaveLength(2);
+    // No renewal: the channel itself never went down.
+    expect(screen.pushRegistration.renewals).toBe(0);
+  });
+
+  it("raises the alert for an order whose push was lost at the next safety-net load, 2 min on", async () => {
+    const screen = catchUpDashboard();
+    screen.state.start();
+    await screen.settled(1);
+    await screen.messaging.answerToken("local-token");
+    screen.messaging.setConnection("connected");
+    screen.server.listed = [pending(2), pending(1)];
+    screen.timers.advance(119_000);
+    expect(screen.alerts()).toBe(0);
+    screen.timers.advance(1_000);
     await screen.settled(2);
-    expect(screen.http.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(screen.alerts()).toBe(1));
+    expect(screen.rings()).toBe(1);
+  });
+
+  it("rings on a dashboard that replaced another for what came in between, and on the first for nothing", async () => {
+    const server = { listed: [pending(1)], down: false };
+    const first = catchUpDashboard(server);
+    first.state.start();
+    await first.settled(1);
+    expect(first.alerts()).toBe(0);
+    first.state.dispose();
+
+    // Order 2 came in while the dashboards changed hands; its push message reached neither.
+    server.listed = [pending(2), pending(1)];
+    const next = catchUpDashboard(server);
+    next.state.start();
+    await next.settled(1);
+    await vi.waitFor(() => expect(next.alerts()).toBe(1));
+    expect(next.rings()).toBe(1);
+  });
+
+  it("rings once for a pushed order that a later catch-up finds after the new dashboard's first load failed", async () => {
+    const server = { listed: [pending(1)], down: false };
+    const first = catchUpDashboard(server);
+    first.state.start();
+    await first.settled(1);
+    await first.messaging.answerToken("local-token");
+    first.messaging.emit({ data: { OrderID: "2" }, notification: { title: "New order" } });
+    await vi.waitFor(() => expect(first.alerts()).toBe(1));
+    first.state.dispose();
+
+    server.down = true;
+    const next = catchUpDashboard(server);
+    next.state.start();
+    await next.settled(1);
+    expect(next.state.notConnected).toBe(true);
+    server.down = false;
+    server.listed = [pending(2), pending(1)];
+    next.timers.advance(30_000);
+    await next.settled(2);
+    expect(next.state.notConnected).toBe(false);
+    expect(next.alerts()).toBe(0);
+    expect(first.rings() + next.rings()).toBe(1);
   });
 
   it("raises one alert and one ring for the pending orders of today that no list held", async () => {
@@ -722,5 +795,42 @@ describe("isOnTab", () => {
     ["[101]", []],
   ])("lists %s on %j", (record, tabs) => {
     expect(tabsOf(record)).toEqual(tabs);
+  });
+});
+
+describe("_OrdersState at midnight", () => {
+  const lateEvening = new Date(new Date(NOW).setHours(23, 59, 0, 0));
+  const tomorrow = dateText(new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate() + 1));
+
+  it("moves a dashboard on its default day to the new day: its dates and its list", async () => {
+    const screen = dashboard(undefined, undefined, lateEvening);
+    screen.state.start();
+    await screen.settled(1);
+    let redraws = 0;
+    screen.state.addListener(() => {
+      redraws += 1;
+    });
+    screen.timers.advance(59_999);
+    expect(screen.http.requests).toHaveLength(1);
+    screen.timers.advance(1);
+    expect(redraws).toBeGreaterThan(0);
+    expect(screen.orderNotifier.getFrom()).toBe(tomorrow);
+    await screen.settled(2);
+    expect(screen.http.urls).toEqual([
+      screen.ordersPath(TODAY, TODAY),
+      screen.ordersPath(tomorrow, tomorrow),
+    ]);
+  });
+
+  it("keeps a picked range as it is", async () => {
+    const screen = dashboard(undefined, undefined, lateEvening);
+    screen.state.start();
+    await screen.settled(1);
+    screen.pickNext(MARCH);
+    await screen.state.pickDateRange();
+    await screen.settled(2);
+    screen.timers.advance(60_000);
+    expect(screen.http.requests).toHaveLength(2);
+    expect(screen.orderNotifier.getFrom()).toBe("2024-03-01");
   });
 });

@@ -2,13 +2,16 @@ import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
 import { ScreenState } from "../app/screen_state.ts";
 import type { Order } from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
+import type { PushRegistration } from "../backend/push_registration.ts";
 import { LOCATION_ID_KEY, LOCATION_NAME_KEY, type SessionStore } from "../backend/session_store.ts";
 import { type DateRange, dateText, type OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
+import type { Timers } from "../platform/timers.ts";
 import { AlertCoordinator } from "./alert_coordinator.ts";
-import { ConnectionWatch, type Timers } from "./connection_watch.ts";
+import { ConnectionWatch } from "./connection_watch.ts";
 import type { PickDateRange } from "./date_range_picker.tsx";
+import { DayWatch } from "./day_watch.ts";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
 import { LoadSequence } from "./load_sequence.ts";
 import type { AlertHost } from "./new_order_alert.tsx";
@@ -41,8 +44,10 @@ export interface OrdersDependencies {
   navigator: AppNavigator;
   pickDateRange: PickDateRange;
   now: () => Date;
-  /** The catch-up's timers; the system's when left out. */
+  /** The timers of the catch-up and of midnight; the system's when left out. */
   timers?: Timers;
+  /** Keeps the device's push token registered while the dashboard is open. */
+  pushRegistration: Pick<PushRegistration, "keepAlive" | "renew">;
   /** Resolves once what has been drawn is on the screen. */
   afterPaint: () => Promise<void>;
   messaging: PushMessaging;
@@ -71,6 +76,8 @@ export class _OrdersState extends ScreenState {
   #beforePick: { all: readonly Order[] | null; shown: readonly Order[] | null } | null = null;
   readonly #alerts: AlertCoordinator;
   readonly #connection: ConnectionWatch;
+  readonly #day: DayWatch;
+  #endRegistration: (() => void) | null = null;
   #listenerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: OrdersDependencies) {
@@ -82,9 +89,17 @@ export class _OrdersState extends ScreenState {
     });
     this.#connection = new ConnectionWatch(
       deps.messaging,
-      { catchUp: () => this.catchUp(), statusChanged: () => this.setState() },
+      {
+        catchUp: () => this.catchUp(),
+        reconnected: () => {
+          this.catchUp();
+          void deps.pushRegistration.renew();
+        },
+        statusChanged: () => this.setState(),
+      },
       deps.timers,
     );
+    this.#day = new DayWatch(deps.now, dateText, () => this.#onNewDay(), deps.timers);
   }
 
   /** The whole result of the last load that stored it: what the search and "Reset" start from. */
@@ -149,6 +164,15 @@ export class _OrdersState extends ScreenState {
       this.firebaseCloudMessagingListeners();
     }, 0);
     this.#connection.start();
+    this.#day.start();
+    this.#endRegistration = this.deps.pushRegistration.keepAlive();
+  }
+
+  /** A dashboard on its default day moves to the new one; a picked range stays as it is. */
+  #onNewDay(): void {
+    if (this.deps.orderNotifier.range !== null) return;
+    this.setState();
+    this.catchUp();
   }
 
   /**
@@ -205,6 +229,8 @@ export class _OrdersState extends ScreenState {
   override dispose(): void {
     if (this.#listenerTimer) clearTimeout(this.#listenerTimer);
     this.#connection.end();
+    this.#day.end();
+    this.#endRegistration?.();
     this.#alerts.end();
     super.dispose();
   }
@@ -330,12 +356,25 @@ export class _OrdersState extends ScreenState {
     }
   }
 
+  /**
+   * Loads today's orders. The first list of a dashboard that replaced
+   * another (after an alert's "Ok", or after the login screen) also raises
+   * the alert for what came in between; the first dashboard of the app's
+   * run rings for nothing.
+   */
   #loadToday(): void {
     const today = dateText(this.deps.now());
-    this.#load(today, today, "dashboard", (orders) => {
-      this.allOrders = orders;
-      this.#list.showSearched("");
-    });
+    const announcing = this.#loads.newest === 0 && this.#alerts.replacesAnother;
+    this.#load(
+      today,
+      today,
+      "dashboard",
+      (orders) => {
+        this.allOrders = orders;
+        this.#list.showSearched("");
+      },
+      announcing ? today : undefined,
+    );
   }
 
   /**

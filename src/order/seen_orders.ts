@@ -16,12 +16,13 @@ export function pushedOrderId(data: Readonly<Record<string, unknown>>): string |
 }
 
 /**
- * The orders that a dashboard's lists have held. A pending order of today
+ * The orders that the dashboards' lists have held. A pending order of today
  * that none of them held came in unannounced; pending orders of other days
- * in a wider range are old ones this dashboard merely had not listed yet.
+ * in a wider range are old ones a dashboard merely had not listed yet.
  */
 export class SeenOrders {
   readonly #ids = new Set<string>();
+  #heldAny = false;
   /**
    * Lists whose ids are yet to be taken: for a long list that costs as much
    * as drawing its first cards, so it is left for `takeIds`, or the next search.
@@ -29,7 +30,13 @@ export class SeenOrders {
   #untaken: (readonly Order[])[] = [];
 
   add(orders: readonly Order[]): void {
+    this.#heldAny = true;
     this.#untaken.push(orders);
+  }
+
+  /** Whether a list was added, even an empty one. */
+  get heldAny(): boolean {
+    return this.#heldAny;
   }
 
   /** Takes the ids of the lists added; best done while waiting for an answer. */

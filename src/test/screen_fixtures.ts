@@ -18,6 +18,7 @@ import {
 } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { SecureStore } from "../platform/secure_store.ts";
+import type { Timers } from "../platform/timers.ts";
 
 /** The encrypted store's contract, in memory; `failWrites` makes every write fail. */
 export class MemorySecureStore implements SecureStore {
@@ -182,6 +183,61 @@ export class RecordingRingtone implements RingtonePlayer {
   }
 }
 
+/**
+ * Timers that run only when the test moves the clock on, each at its time,
+ * with the clock at that time while it runs.
+ */
+export class ManualTimers implements Timers {
+  #now: number;
+  #made = 0;
+  readonly #due = new Map<number, { at: number; run: () => void }>();
+
+  constructor(start: Date) {
+    this.#now = start.getTime();
+  }
+
+  readonly now = (): Date => new Date(this.#now);
+
+  setTimeout(run: () => void, ms: number): unknown {
+    this.#made += 1;
+    this.#due.set(this.#made, { at: this.#now + Math.max(0, ms), run });
+    return this.#made;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.#due.delete(handle as number);
+  }
+
+  /** Moves the clock on by `ms`, running every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.#now + ms;
+    for (;;) {
+      let next: [number, { at: number; run: () => void }] | null = null;
+      for (const entry of this.#due) if (!next || entry[1].at < next[1].at) next = entry;
+      if (!next || next[1].at > end) break;
+      this.#due.delete(next[0]);
+      this.#now = next[1].at;
+      next[1].run();
+    }
+    this.#now = end;
+  }
+}
+
+/** A push registration that registers nothing and counts the renewals asked for. */
+export class CountingPushRegistration {
+  renewals = 0;
+  kept = 0;
+  keepAlive(): () => void {
+    this.kept += 1;
+    return () => {
+      this.kept -= 1;
+    };
+  }
+  async renew(): Promise<void> {
+    this.renewals += 1;
+  }
+}
+
 /** A dashboard's state that talks to no server, for drawing the lists it is given. */
 export function idleDashboardState(): _OrdersState {
   return new _OrdersState({
@@ -196,5 +252,6 @@ export function idleDashboardState(): _OrdersState {
     ringtone: new RecordingRingtone(),
     newDashboard: () => ({ name: "Orders", build: () => null }),
     orderDetailsRoute: () => ({ name: "OrderDetails", build: () => null }),
+    pushRegistration: new CountingPushRegistration(),
   });
 }
