@@ -58,6 +58,7 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
         newDashboard,
         orderDetailsRoute,
         pushRegistration: services.pushRegistration,
+        remindWaitingOrders: () => false,
       }),
     (started) => started.start(),
   );

@@ -50,6 +50,7 @@ function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
     newDashboard: () => page("Fresh Orders"),
     orderDetailsRoute: () => page("OrderDetails"),
     pushRegistration: new CountingPushRegistration(),
+    remindWaitingOrders: () => false,
     ...deps,
   });
 }

@@ -43,6 +43,7 @@ export function cardElement(state: _OrdersState, tab: OrderTab, card: ListedCard
       order={card.order}
       index={state.indexOf(card)}
       tab={tab}
+      waiting={state.isWaiting(card.order)}
       state={state}
     />
   );
@@ -53,14 +54,16 @@ interface OrderCardProps {
   /** The order's position in `shownOrders`, which opens it. */
   index: number;
   tab: OrderTab;
+  /** Whether the order has stayed Pending long enough for the reminder to ring. */
+  waiting: boolean;
   state: _OrdersState;
 }
 
-/** One order's card; drawn again only when the order or its position changes. */
-const OrderCard = memo(function OrderCard({ order, index, tab, state }: OrderCardProps) {
+/** One order's card; drawn again only when the order, its position or its waiting changes. */
+const OrderCard = memo(function OrderCard({ order, index, tab, waiting, state }: OrderCardProps) {
   const open = () => void state.openOrder(index);
   return tab === "Active" ? (
-    <ActiveCard order={order} onOpen={open} />
+    <ActiveCard order={order} waiting={waiting} onOpen={open} />
   ) : (
     <ClosedCard order={order} onOpen={open} />
   );
@@ -92,7 +95,15 @@ function UnreadableNote({ order }: { order: Order }) {
   );
 }
 
-function ActiveCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+function ActiveCard({
+  order,
+  waiting,
+  onOpen,
+}: {
+  order: Order;
+  waiting: boolean;
+  onOpen: () => void;
+}) {
   const status = statusOf(order);
   const badge = status === null ? undefined : BADGES[status];
   const pending = status === OrderStatus.PENDING;
@@ -105,6 +116,7 @@ function ActiveCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           <CustomerName customer={customer} />
           <OrderNo order={order} className="card-order-no" />
         </div>
+        {waiting && <span className="card-waiting">Waiting</span>}
         {badge && (
           <span className="card-badge" style={{ background: badge.colour, fontSize: badge.size }}>
             {badge.word}
@@ -129,7 +141,10 @@ function ActiveCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   );
   if (pending) {
     return (
-      <article className="card card-pending" data-status={status}>
+      <article
+        className={waiting ? "card card-pending card-is-waiting" : "card card-pending"}
+        data-status={status}
+      >
         {content}
       </article>
     );

@@ -57,6 +57,7 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}, start = 
   const picks: RangePickRequest[] = [];
   let nextPick: DateRange | null = null;
   const opened: Order[] = [];
+  let remind = false;
   const state = new _OrdersState({
     api: new BackendApi(server().url, http),
     openSessionStore: () => new SessionStore(store),
@@ -68,6 +69,7 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}, start = 
     },
     now: timers.now,
     timers,
+    remindWaitingOrders: () => remind,
     pushRegistration,
     afterPaint,
     messaging,
@@ -95,6 +97,9 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}, start = 
     ordersPath,
     pickNext: (range: DateRange | null) => {
       nextPick = range;
+    },
+    remindOfWaitingOrders: () => {
+      remind = true;
     },
     /** Waits until `count` requests have been answered and their answers stored. */
     settled: (count: number) => http.settled(count),
@@ -563,6 +568,57 @@ describe("_OrdersState catch-up", () => {
     expect(next.state.notConnected).toBe(false);
     expect(next.alerts()).toBe(0);
     expect(first.rings() + next.rings()).toBe(1);
+  });
+
+  describe("the reminder of waiting orders", () => {
+    const order1 = (screen: ReturnType<typeof catchUpDashboard>) =>
+      screen.state.allOrders?.find((order) => order.orderId.text === "1") as Order;
+
+    it("rings for 10 s when an order has stayed Pending 3 min, marks its card, and again every 3 min until it is taken", async () => {
+      const screen = catchUpDashboard();
+      screen.remindOfWaitingOrders();
+      screen.state.start();
+      await screen.settled(1);
+      screen.timers.advance(179_999);
+      expect(screen.rings()).toBe(0);
+      expect(screen.state.isWaiting(order1(screen))).toBe(false);
+      screen.timers.advance(1);
+      expect(screen.ringtone.calls).toEqual(["play"]);
+      expect(screen.state.isWaiting(order1(screen))).toBe(true);
+      screen.timers.advance(9_999);
+      expect(screen.ringtone.calls).toEqual(["play"]);
+      screen.timers.advance(1);
+      expect(screen.ringtone.calls).toEqual(["play", "stop"]);
+      screen.timers.advance(170_000);
+      expect(screen.rings()).toBe(2);
+
+      screen.server.listed = ['{"OrderID":1,"OrderNo":1,"StatusID":102,"OrderDetails":[]}'];
+      screen.state.catchUp();
+      await vi.waitFor(() => expect(order1(screen)).toBeDefined());
+      await vi.waitFor(() => expect(screen.state.isWaiting(order1(screen))).toBe(false));
+      screen.timers.advance(10 * 60_000);
+      expect(screen.rings()).toBe(2);
+    });
+
+    it("rings for nothing while it is off, or while an alert is on screen", async () => {
+      const off = catchUpDashboard();
+      off.state.start();
+      await off.settled(1);
+      off.timers.advance(10 * 60_000);
+      expect(off.rings()).toBe(0);
+      off.state.dispose();
+
+      const alerted = catchUpDashboard();
+      alerted.remindOfWaitingOrders();
+      alerted.state.start();
+      await alerted.settled(1);
+      await alerted.messaging.answerToken("local-token");
+      alerted.messaging.emit({ data: { OrderID: "9" }, notification: { title: "New order" } });
+      await vi.waitFor(() => expect(alerted.alerts()).toBe(1));
+      alerted.timers.advance(10 * 60_000);
+      expect(alerted.rings()).toBe(1);
+      expect(alerted.ringtone.calls).not.toContain("stop");
+    });
   });
 
   it("raises one alert and one ring for the pending orders of today that no list held", async () => {

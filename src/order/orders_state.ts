@@ -14,7 +14,7 @@ import type { PickDateRange } from "./date_range_picker.tsx";
 import { DayWatch } from "./day_watch.ts";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
 import { LoadSequence } from "./load_sequence.ts";
-import type { AlertHost } from "./new_order_alert.tsx";
+import { type AlertHost, NEW_ORDER_ALERT, RINGTONE_OPTIONS } from "./new_order_alert.tsx";
 import {
   ArrivingList,
   type ListedCard,
@@ -25,6 +25,7 @@ import {
   searchQuery,
   TABS,
 } from "./order_list.ts";
+import { WaitingReminder } from "./waiting_reminder.ts";
 
 /** The initial pick when none was confirmed yet: from now to three days ahead. */
 const DEFAULT_PICK_MS = 72 * 60 * 60 * 1000;
@@ -56,6 +57,8 @@ export interface OrdersDependencies {
   newDashboard: () => RouteSpec;
   /** The details screen of an order, which a card opens. */
   orderDetailsRoute: (order: Order) => RouteSpec;
+  /** Whether the staff asked to be reminded of orders left Pending; read at each reminder. */
+  remindWaitingOrders: () => boolean;
 }
 
 /**
@@ -77,6 +80,7 @@ export class _OrdersState extends ScreenState {
   readonly #alerts: AlertCoordinator;
   readonly #connection: ConnectionWatch;
   readonly #day: DayWatch;
+  readonly #reminder: WaitingReminder;
   #endRegistration: (() => void) | null = null;
   #listenerTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -100,6 +104,23 @@ export class _OrdersState extends ScreenState {
       deps.timers,
     );
     this.#day = new DayWatch(deps.now, dateText, () => this.#onNewDay(), deps.timers);
+    const alertShown = () =>
+      deps.navigator.routes.some((route) => route.spec.name === NEW_ORDER_ALERT);
+    this.#reminder = new WaitingReminder({
+      enabled: deps.remindWaitingOrders,
+      alertShown,
+      ring: () => {
+        deps.ringtone.play(RINGTONE_OPTIONS).catch(() => {});
+        return () => {
+          // An alert raised meanwhile rings on until it goes.
+          if (!alertShown()) deps.ringtone.stop().catch(() => {});
+        };
+      },
+      waitingChanged: () => this.setState(),
+      now: deps.now,
+      dayOf: dateText,
+      timers: deps.timers,
+    });
   }
 
   /** The whole result of the last load that stored it: what the search and "Reset" start from. */
@@ -143,6 +164,11 @@ export class _OrdersState extends ScreenState {
   /** The position in `shownOrders` of the order of a card of `cardsOf`, which opens it. */
   indexOf(card: ListedCard): number {
     return this.#list.indexOf(card);
+  }
+
+  /** Whether the order has stayed Pending long enough to be reminded of. */
+  isWaiting(order: Order): boolean {
+    return this.#reminder.isWaiting(order);
   }
 
   get orderNotifier(): OrderNotifier {
@@ -230,6 +256,7 @@ export class _OrdersState extends ScreenState {
     if (this.#listenerTimer) clearTimeout(this.#listenerTimer);
     this.#connection.end();
     this.#day.end();
+    this.#reminder.end();
     this.#endRegistration?.();
     this.#alerts.end();
     super.dispose();
@@ -420,6 +447,7 @@ export class _OrdersState extends ScreenState {
         store();
         this.lastUpdated = this.deps.now();
       });
+      if (this.allOrders) this.#reminder.listed(this.allOrders);
     } else if (this.#loads.idle && this.shownOrders === null) {
       const before = this.#beforePick;
       this.#beforePick = null;

@@ -2,7 +2,7 @@ import { formatDateTime, ISO_DAY_PATTERN } from "../backend/date_time.ts";
 import { checkoutOf, type Order, OrderStatus, statusOf } from "../backend/order_record.ts";
 
 /** The "yyyy-MM-dd" day of an order's checkout date, or null when it cannot be read. */
-function checkoutDay(order: Order): string | null {
+export function checkoutDay(order: Order): string | null {
   const date = checkoutOf(order)?.checkoutDate;
   return date?.readable ? formatDateTime(date.value, ISO_DAY_PATTERN) : null;
 }

@@ -252,6 +252,7 @@ export function idleDashboardState(): _OrdersState {
     ringtone: new RecordingRingtone(),
     newDashboard: () => ({ name: "Orders", build: () => null }),
     orderDetailsRoute: () => ({ name: "OrderDetails", build: () => null }),
+    remindWaitingOrders: () => false,
     pushRegistration: new CountingPushRegistration(),
   });
 }
