@@ -11,6 +11,7 @@ import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
 import { afterNextPaint, useAfterPaint } from "./after_paint.ts";
+import type { BackAnswer } from "./back_answer.ts";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
@@ -21,10 +22,6 @@ import { PullToRefresh } from "./pull_to_refresh.tsx";
 import { SoundButton } from "./sound_button.tsx";
 import { VisibleCards } from "./visible_cards.tsx";
 import "./Orders.css";
-
-export interface BackAnswer {
-  onBackPressed: () => Promise<boolean>;
-}
 
 export interface OrdersProps {
   /** Where the screen state's exit confirmation is answered from, once it exists. */
@@ -67,7 +64,7 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
   useEffect(() => catchUpWhenShownAgain(state), [state]);
 
   useEffect(() => {
-    back.onBackPressed = () => state._onBackPressed();
+    back.answerWith(() => state._onBackPressed());
     void brandNotifier.initBrandNotifier();
   }, [back, state, brandNotifier]);
 
@@ -321,5 +318,14 @@ const PageBody = memo(function PageBody({
       </div>
     );
   }
-  return <VisibleCards cards={cards} render={(card) => cardElement(state, tab, card)} />;
+  return (
+    <>
+      {state.previewing && (
+        <p className="orders-arriving" role="status">
+          Loading more orders…
+        </p>
+      )}
+      <VisibleCards cards={cards} render={(card) => cardElement(state, tab, card)} />
+    </>
+  );
 });

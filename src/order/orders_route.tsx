@@ -1,21 +1,21 @@
 import { lazy, Suspense } from "react";
 import type { RouteSpec } from "../app/navigator.ts";
 import type { Order } from "../backend/order_record.ts";
+import { BackAnswer } from "./back_answer.ts";
 
 /** The dashboard's code, fetched when it first opens: the login screen does not carry it. */
 const Orders = lazy(() => import("./Orders.tsx").then((module) => ({ default: module.Orders })));
 
 /**
  * The dashboard's route; its logo goes back to `loginRoute`, and its cards
- * open `orderDetailsRoute`. Its back answer
- * is the screen state's exit confirmation, which exists only once the screen
- * has been drawn.
+ * open `orderDetailsRoute`. Its back answer is the screen state's exit
+ * confirmation, which a back waits for while the screen's code loads.
  */
 export function ordersRoute(
   loginRoute: () => RouteSpec,
   orderDetailsRoute: (order: Order) => RouteSpec,
 ): RouteSpec {
-  const back = { onBackPressed: async () => false };
+  const back = new BackAnswer();
   return {
     name: "Orders",
     build: () => (

@@ -572,7 +572,9 @@ describe("_OrdersState catch-up", () => {
 
   describe("the reminder of waiting orders", () => {
     const order1 = (screen: ReturnType<typeof catchUpDashboard>) =>
-      screen.state.allOrders?.find((order) => order.orderId.text === "1") as Order;
+      screen.state.allOrders?.find(
+        ({ orderId }) => orderId.readable && orderId.text === "1",
+      ) as Order;
 
     it("rings for 10 s when an order has stayed Pending 3 min, marks its card, and again every 3 min until it is taken", async () => {
       const screen = catchUpDashboard();

@@ -82,6 +82,8 @@ export class _OrdersState extends ScreenState {
   readonly #day: DayWatch;
   readonly #reminder: WaitingReminder;
   #endRegistration: (() => void) | null = null;
+  /** Whether a search was typed while the first orders of a list still arriving were shown. */
+  #searchedWhileArriving = false;
   #listenerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: OrdersDependencies) {
@@ -144,6 +146,16 @@ export class _OrdersState extends ScreenState {
   /** Whether the cards shown are the first of a list still arriving. */
   get previewing(): boolean {
     return this.#list.previewing;
+  }
+
+  /**
+   * What a list that has just arrived shows: the whole of it, unless a search
+   * was typed while its first orders were shown, which then applies to it.
+   */
+  #arrivedSearch(): string {
+    const query = this.#searchedWhileArriving ? searchQuery(this.searchText) : "";
+    this.#searchedWhileArriving = false;
+    return query;
   }
 
   /**
@@ -299,6 +311,7 @@ export class _OrdersState extends ScreenState {
 
   /** Stores the typed text and searches for it, trimmed and lower-cased. */
   changeSearchText(text: string): void {
+    if (this.previewing) this.#searchedWhileArriving = true;
     this.setState(() => {
       this.searchText = text;
     });
@@ -343,7 +356,7 @@ export class _OrdersState extends ScreenState {
     });
     this.#load(orderNotifier.getFrom(), orderNotifier.getUntil(), "dashboard", (orders) => {
       this.allOrders = orders;
-      this.#list.showSearched("");
+      this.#list.showSearched(this.#arrivedSearch());
     });
   }
 
@@ -398,7 +411,7 @@ export class _OrdersState extends ScreenState {
       "dashboard",
       (orders) => {
         this.allOrders = orders;
-        this.#list.showSearched("");
+        this.#list.showSearched(this.#arrivedSearch());
       },
       announcing ? today : undefined,
     );
