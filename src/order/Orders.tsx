@@ -15,6 +15,7 @@ import type { BackAnswer } from "./back_answer.ts";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
+import { DEFAULT_AGE_THRESHOLDS } from "./order_age.ts";
 import { cardElement } from "./order_cards.tsx";
 import type { OrderTab } from "./order_list.ts";
 import { _OrdersState } from "./orders_state.ts";
@@ -56,6 +57,7 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
         orderDetailsRoute,
         pushRegistration: services.pushRegistration,
         remindWaitingOrders: () => false,
+        ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
       }),
     (started) => started.start(),
   );
@@ -185,10 +187,12 @@ function TabbedPages({
               id={`orders-tab-${tab}`}
               aria-controls={`orders-page-${tab}`}
               aria-selected={index === selected}
+              aria-labelledby={`orders-tab-word-${tab}`}
               className="orders-tab"
               onClick={() => select(index)}
             >
-              {tab}
+              <span id={`orders-tab-word-${tab}`}>{tab}</span>
+              <TabCount count={state.countOf(tab)} />
             </button>
           ))}
           <span ref={underline} className="orders-tab-underline" />
@@ -210,6 +214,19 @@ function TabbedPages({
         ))}
       </div>
     </>
+  );
+}
+
+/** The number of a tab's orders beside its word, with a label of its own. */
+function TabCount({ count }: { count: number }) {
+  return (
+    <span
+      className="orders-tab-count"
+      role="img"
+      aria-label={`${count} order${count === 1 ? "" : "s"}`}
+    >
+      {count}
+    </span>
   );
 }
 

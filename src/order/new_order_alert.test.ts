@@ -11,6 +11,7 @@ import {
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
+import { DEFAULT_AGE_THRESHOLDS } from "./order_age.ts";
 import { _OrdersState, type OrdersDependencies } from "./orders_state.ts";
 import { SeenOrders } from "./seen_orders.ts";
 
@@ -51,6 +52,7 @@ function dashboardState(deps: Partial<OrdersDependencies>): _OrdersState {
     orderDetailsRoute: () => page("OrderDetails"),
     pushRegistration: new CountingPushRegistration(),
     remindWaitingOrders: () => false,
+    ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
     ...deps,
   });
 }

@@ -52,6 +52,24 @@ describe("getList", () => {
     expect(badge.style.fontSize).toBe(size);
   });
 
+  it("gives an active card its age, labelled for a screen reader, and none without a readable checkout date", () => {
+    const ago = (minutes: number) => {
+      const at = new Date(Date.now() - minutes * 60_000);
+      const pad = (value: number) => String(value).padStart(2, "0");
+      return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    };
+    cardsOf("Active", [
+      order(`"OrderNo":1,"StatusID":101,${checkout("850.0", ago(12))}`),
+      order(`"OrderNo":2,"StatusID":102,${checkout("850.0", "not a date")}`),
+      order('"OrderNo":3,"StatusID":103'),
+    ]);
+    const ages = screen.getAllByRole("timer");
+    expect(ages).toHaveLength(1);
+    expect(ages[0]?.getAttribute("aria-label")).toBe("waiting 12 minutes");
+    expect(ages[0]?.textContent).toBe("12 min");
+    expect(ages[0]?.className).toContain("card-age-amber");
+  });
+
   it("draws an active card's name, type, address line and address, and opens it by the arrow", () => {
     const { open } = cardsOf("Active", [
       order('"OrderNo":1,"StatusID":104'),

@@ -1,5 +1,5 @@
-import { memo, type ReactElement } from "react";
-import { CARD_DATE_PATTERN, formatDateTime } from "../backend/date_time.ts";
+import { memo, type ReactElement, useSyncExternalStore } from "react";
+import { CARD_DATE_PATTERN, formatDateTime, localFields } from "../backend/date_time.ts";
 import {
   type Customer,
   checkoutOf,
@@ -12,6 +12,8 @@ import {
 } from "../backend/order_record.ts";
 import { NOT_AVAILABLE } from "../backend/text_forms.ts";
 import { ArrowForwardIosIcon } from "./icons.tsx";
+import type { MinuteClock } from "./minute_clock.ts";
+import { type AgeThresholds, ageLabel, ageLevel, ageMinutes, ageText } from "./order_age.ts";
 import type { ListedCard, OrderTab } from "./order_list.ts";
 import type { _OrdersState } from "./orders_state.ts";
 import "./order_cards.css";
@@ -63,7 +65,13 @@ interface OrderCardProps {
 const OrderCard = memo(function OrderCard({ order, index, tab, waiting, state }: OrderCardProps) {
   const open = () => void state.openOrder(index);
   return tab === "Active" ? (
-    <ActiveCard order={order} waiting={waiting} onOpen={open} />
+    <ActiveCard
+      order={order}
+      waiting={waiting}
+      clock={state.minuteClock}
+      ageThresholds={state.ageThresholds}
+      onOpen={open}
+    />
   ) : (
     <ClosedCard order={order} onOpen={open} />
   );
@@ -95,13 +103,42 @@ function UnreadableNote({ order }: { order: Order }) {
   );
 }
 
+/**
+ * How long the order has waited since its checkout, kept up to date each
+ * minute; nothing when its checkout date cannot be read.
+ */
+function CardAge({
+  order,
+  clock,
+  thresholds,
+}: {
+  order: Order;
+  clock: MinuteClock;
+  thresholds: () => AgeThresholds;
+}) {
+  const now = useSyncExternalStore(clock.watch, clock.current);
+  const date = checkoutOf(order)?.checkoutDate;
+  if (!date?.readable) return null;
+  const minutes = ageMinutes(date.value, localFields(now));
+  const level = ageLevel(minutes, statusOf(order), thresholds());
+  return (
+    <span role="timer" aria-label={ageLabel(minutes)} className={`card-age card-age-${level}`}>
+      {ageText(minutes)}
+    </span>
+  );
+}
+
 function ActiveCard({
   order,
   waiting,
+  clock,
+  ageThresholds,
   onOpen,
 }: {
   order: Order;
   waiting: boolean;
+  clock: MinuteClock;
+  ageThresholds: () => AgeThresholds;
   onOpen: () => void;
 }) {
   const status = statusOf(order);
@@ -124,7 +161,10 @@ function ActiveCard({
         )}
       </div>
       <div className="card-lower">
-        <TypeLabel order={order} />
+        <div className="card-kind">
+          <TypeLabel order={order} />
+          <CardAge order={order} clock={clock} thresholds={ageThresholds} />
+        </div>
         {addressType?.readable && addressNickName?.readable && (
           <span className="card-address-line">{`${addressType.text}|${addressNickName.text}`}</span>
         )}

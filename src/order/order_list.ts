@@ -73,6 +73,18 @@ export interface ListedCards {
 interface ListedOrders extends ListedCards {
   readonly orders: readonly Order[];
   readonly search: SearchIndex;
+  /** The index in `TABS` of each order's tab, by its position; -1 for none. */
+  readonly tabOf: readonly number[];
+}
+
+type TabCounts = Readonly<Record<OrderTab, number>>;
+
+function countsOf(list: ListedCards): TabCounts {
+  return {
+    Active: list.cards.Active.length,
+    Done: list.cards.Done.length,
+    Cancelled: list.cards.Cancelled.length,
+  };
 }
 
 function copiedByTab<T>(lists: Readonly<Record<OrderTab, readonly T[]>>): Record<OrderTab, T[]> {
@@ -84,6 +96,7 @@ class Lister {
   readonly #cards: Record<OrderTab, ListedCard[]> = { Active: [], Done: [], Cancelled: [] };
   readonly #positions: Record<OrderTab, number[]> = { Active: [], Done: [], Cancelled: [] };
   readonly #search = new SearchIndex();
+  readonly #tabOf: number[] = [];
   /** The card keys taken by the orders before. */
   readonly #taken = new Set<string>();
   #count = 0;
@@ -96,6 +109,7 @@ class Lister {
     const key = idKey === null || this.#taken.has(idKey) ? ownKeyOf(order) : idKey;
     this.#taken.add(key);
     const tab = TABS.find((tab) => isOnTab(order, tab));
+    this.#tabOf.push(tab ? TABS.indexOf(tab) : -1);
     if (tab) {
       this.#cards[tab].push({ order, position, key });
       this.#positions[tab].push(position);
@@ -107,7 +121,13 @@ class Lister {
 
   /** The list of the orders added, which `orders` holds in the same order. */
   listed(orders: readonly Order[]): ListedOrders {
-    return { orders, cards: this.#cards, positions: this.#positions, search: this.#search };
+    return {
+      orders,
+      cards: this.#cards,
+      positions: this.#positions,
+      search: this.#search,
+      tabOf: this.#tabOf,
+    };
   }
 
   /** The cards of the orders added so far, which the orders added later leave as they are. */
@@ -152,11 +172,13 @@ export class ArrivingList {
     const show = this.#showFirst;
     if (show === null || this.#orders.length === 0) return undefined;
     this.#showFirst = null;
+    const list = this.#lister.cardsSoFar();
     return show({
-      list: this.#lister.cardsSoFar(),
+      list,
       orders: [...this.#orders],
       indexes: null,
       cards: {},
+      counts: countsOf(list),
     });
   };
 
@@ -189,6 +211,8 @@ export interface ShownOrders {
   readonly indexes: Int32Array | null;
   /** Each tab's cards, taken from the list's when the tab's page is first drawn. */
   readonly cards: Partial<Record<OrderTab, readonly ListedCard[]>>;
+  /** How many cards each tab holds. */
+  readonly counts: TabCounts;
 }
 
 /** What the search looks for in a typed text: the text trimmed and lower-cased. */
@@ -197,7 +221,7 @@ export function searchQuery(text: string): string {
 }
 
 function shownWhole(list: ListedOrders): ShownOrders {
-  return { list, orders: list.orders, indexes: null, cards: {} };
+  return { list, orders: list.orders, indexes: null, cards: {}, counts: countsOf(list) };
 }
 
 /** The orders of `list` that `query` keeps, as a new list. */
@@ -206,12 +230,17 @@ function searched(list: ListedOrders, query: string): ShownOrders {
   const kept = list.search.keeps(query);
   const indexes = new Int32Array(list.orders.length).fill(-1);
   const orders = new Array<Order>(kept.length);
+  const counts = [0, 0, 0];
+  const { tabOf } = list;
   for (let index = 0; index < kept.length; index += 1) {
     const position = kept[index] as number;
     indexes[position] = index;
     orders[index] = list.orders[position] as Order;
+    const tab = tabOf[position] as number;
+    if (tab !== -1) counts[tab] = (counts[tab] as number) + 1;
   }
-  return { list, orders, indexes, cards: {} };
+  const [Active = 0, Done = 0, Cancelled = 0] = counts;
+  return { list, orders, indexes, cards: {}, counts: { Active, Done, Cancelled } };
 }
 
 /** The cards of a tab whose orders `indexes` places in the shown list. */
@@ -291,6 +320,11 @@ export class OrderList {
     const { list, indexes } = shown;
     shown.cards[tab] ??= indexes === null ? list.cards[tab] : keptCards(list, tab, indexes);
     return shown.cards[tab];
+  }
+
+  /** How many cards the tab's page holds; 0 while nothing is shown. */
+  countOf(tab: OrderTab): number {
+    return this.#shown?.counts[tab] ?? 0;
   }
 
   /** The position in `shownOrders` of the order of a card of `cardsOf`, which opens it. */

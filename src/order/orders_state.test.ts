@@ -20,6 +20,7 @@ import {
 } from "../test/screen_fixtures.ts";
 import type { RangePickRequest } from "./date_range_picker.tsx";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
+import { DEFAULT_AGE_THRESHOLDS } from "./order_age.ts";
 import { isOnTab, type OrderTab, TABS } from "./order_list.ts";
 import { _OrdersState } from "./orders_state.ts";
 import { SeenOrders } from "./seen_orders.ts";
@@ -70,6 +71,7 @@ function dashboard(answer?: CannedAnswers, afterPaint = async () => {}, start = 
     now: timers.now,
     timers,
     remindWaitingOrders: () => remind,
+    ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
     pushRegistration,
     afterPaint,
     messaging,
@@ -805,6 +807,25 @@ describe("_OrdersState.pickDateRange", () => {
 });
 
 describe("_OrdersState cards and back", () => {
+  it("counts each tab's orders, following the search", async () => {
+    const screen = dashboard();
+    screen.state.start();
+    await screen.settled(1);
+    const counts = () => TABS.map((tab) => screen.state.countOf(tab));
+    expect(counts()).toEqual(TABS.map((tab) => screen.state.cardsOf(tab).length));
+    expect(counts().reduce((sum, count) => sum + count)).toBeGreaterThan(0);
+    const first = screen.state.cardsOf("Active")[0]?.order;
+    const name = first && customerOf(first)?.name;
+    if (!name?.readable) throw new Error("the demo's first active order has a customer name");
+    screen.state.changeSearchText(name.text);
+    expect(counts()).toEqual(TABS.map((tab) => screen.state.cardsOf(tab).length));
+    expect(screen.state.countOf("Active")).toBeGreaterThanOrEqual(1);
+    // Only the orders without a customer are kept by every search.
+    screen.state.changeSearchText("no such customer");
+    expect(counts()).toEqual(TABS.map((tab) => screen.state.cardsOf(tab).length));
+    expect(screen.state.shownOrders?.every((order) => customerOf(order) === null)).toBe(true);
+  });
+
   it("opens the record at the card's position in the search result", async () => {
     const screen = dashboard();
     screen.state.start();

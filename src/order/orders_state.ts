@@ -14,7 +14,9 @@ import type { PickDateRange } from "./date_range_picker.tsx";
 import { DayWatch } from "./day_watch.ts";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
 import { LoadSequence } from "./load_sequence.ts";
+import { MinuteClock } from "./minute_clock.ts";
 import { type AlertHost, NEW_ORDER_ALERT, RINGTONE_OPTIONS } from "./new_order_alert.tsx";
+import type { AgeThresholds } from "./order_age.ts";
 import {
   ArrivingList,
   type ListedCard,
@@ -59,6 +61,8 @@ export interface OrdersDependencies {
   orderDetailsRoute: (order: Order) => RouteSpec;
   /** Whether the staff asked to be reminded of orders left Pending; read at each reminder. */
   remindWaitingOrders: () => boolean;
+  /** From how many minutes the cards' ages urge; read as the cards are drawn. */
+  ageThresholds: () => AgeThresholds;
 }
 
 /**
@@ -81,6 +85,8 @@ export class _OrdersState extends ScreenState {
   readonly #connection: ConnectionWatch;
   readonly #day: DayWatch;
   readonly #reminder: WaitingReminder;
+  /** The clock the cards' ages are drawn by. */
+  readonly minuteClock: MinuteClock;
   #endRegistration: (() => void) | null = null;
   /** Whether a search was typed while the first orders of a list still arriving were shown. */
   #searchedWhileArriving = false;
@@ -105,6 +111,7 @@ export class _OrdersState extends ScreenState {
       },
       deps.timers,
     );
+    this.minuteClock = new MinuteClock(deps.now, deps.timers);
     this.#day = new DayWatch(deps.now, dateText, () => this.#onNewDay(), deps.timers);
     const alertShown = () =>
       deps.navigator.routes.some((route) => route.spec.name === NEW_ORDER_ALERT);
@@ -178,9 +185,18 @@ export class _OrdersState extends ScreenState {
     return this.#list.indexOf(card);
   }
 
+  /** How many orders the tab's page holds; 0 while the list loads. */
+  countOf(tab: OrderTab): number {
+    return this.#list.countOf(tab);
+  }
+
   /** Whether the order has stayed Pending long enough to be reminded of. */
   isWaiting(order: Order): boolean {
     return this.#reminder.isWaiting(order);
+  }
+
+  get ageThresholds(): () => AgeThresholds {
+    return this.deps.ageThresholds;
   }
 
   get orderNotifier(): OrderNotifier {
@@ -203,6 +219,7 @@ export class _OrdersState extends ScreenState {
     }, 0);
     this.#connection.start();
     this.#day.start();
+    this.minuteClock.start();
     this.#endRegistration = this.deps.pushRegistration.keepAlive();
   }
 
@@ -268,6 +285,7 @@ export class _OrdersState extends ScreenState {
     if (this.#listenerTimer) clearTimeout(this.#listenerTimer);
     this.#connection.end();
     this.#day.end();
+    this.minuteClock.end();
     this.#reminder.end();
     this.#endRegistration?.();
     this.#alerts.end();

@@ -2,6 +2,7 @@ import { AppNavigator } from "../app/navigator.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
+import { DEFAULT_AGE_THRESHOLDS } from "../order/order_age.ts";
 import { _OrdersState } from "../order/orders_state.ts";
 import {
   fetchHttpClient,
@@ -253,6 +254,7 @@ export function idleDashboardState(): _OrdersState {
     newDashboard: () => ({ name: "Orders", build: () => null }),
     orderDetailsRoute: () => ({ name: "OrderDetails", build: () => null }),
     remindWaitingOrders: () => false,
+    ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
     pushRegistration: new CountingPushRegistration(),
   });
 }
