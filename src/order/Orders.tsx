@@ -187,11 +187,12 @@ function TabbedPages({
               id={`orders-tab-${tab}`}
               aria-controls={`orders-page-${tab}`}
               aria-selected={index === selected}
-              aria-labelledby={`orders-tab-word-${tab}`}
+              // The word alone: the count beside it has a label of its own.
+              aria-label={tab}
               className="orders-tab"
               onClick={() => select(index)}
             >
-              <span id={`orders-tab-word-${tab}`}>{tab}</span>
+              {tab}
               <TabCount count={state.countOf(tab)} />
             </button>
           ))}
