@@ -1,9 +1,7 @@
 import { parseDateTime } from "./date_time.ts";
 import {
-  isJsonArray,
   isJsonObject,
   type Json,
-  type JsonArray,
   type JsonObject,
   jsonKind,
   lookup,
@@ -11,12 +9,23 @@ import {
   stringValue,
 } from "./json.ts";
 import {
-  discountedPrice,
-  lineAmount,
-  modifierAmount,
-  valueText,
-  valueTextOrNA,
-} from "./text_forms.ts";
+  arrayOf,
+  describeValue,
+  type Fields,
+  type Member,
+  type MemberSpec,
+  type Members,
+  NUMBER,
+  objectOf,
+  type Part,
+  readMember,
+  STRING,
+  type Unreadable,
+  valueType,
+} from "./member_table.ts";
+import { discountedPrice, lineAmount, modifierAmount, valueText } from "./text_forms.ts";
+
+export type { Member, Part, Unreadable } from "./member_table.ts";
 
 /** "StatusID" codes. */
 export const OrderStatus = {
@@ -47,190 +56,26 @@ export const PAYMENT_MODE_LABEL: Readonly<Record<PaymentMode, string>> = {
   [PaymentMode.CARD]: "Card On Delivery",
 };
 
-/** A member that cannot be read, and why, naming its key. */
-export interface Unreadable {
-  readonly readable: false;
-  readonly reason: string;
-}
-
-/** A value member as read: its value and text forms, or why it cannot be read. */
-export type Member<T> =
-  | {
-      readonly readable: true;
-      /** Null for an optional member that is absent or null. */
-      readonly value: T;
-      /** Value text; "null" for an absent member. */
-      readonly text: string;
-      /** Value text, "N/A" for an absent member. */
-      readonly orNA: string;
-    }
-  | Unreadable;
-
-/** An object or array member as read: its own members, or why it cannot be read. */
-export type Part<T> = { readonly readable: true; readonly value: T } | Unreadable;
-
-/**
- * How a member of one JSON type is read; undefined for a value of another
- * type. `where` names the member in the reasons of what lies inside it.
- */
-interface MemberType<T> {
-  /** What the value must be, for the reason of one that is not. */
-  readonly name: string;
-  readonly kind: "value" | "part";
-  read(value: Json, where: string, reasons: string[]): T | undefined;
-}
-
-/** An object or an array, whose members are read in their turn. */
-type PartType<T> = MemberType<T> & { readonly kind: "part" };
-
-const valueType = <T>(name: string, read: (value: Json) => T | undefined): MemberType<T> => ({
-  name,
-  kind: "value",
-  read,
-});
-
-const STRING = valueType("a string", (value) => stringValue(value) ?? undefined);
-const NUMBER = valueType("a number", (value) => numberValue(value) ?? undefined);
 /** A number or a string, shown by its value text. */
 const NUMBER_OR_STRING = valueType("a number or a string", (value) => {
   const kind = jsonKind(value);
-  return kind === "whole" || kind === "real" || kind === "string" ? valueText(value) : undefined;
+  return kind === "whole" || kind === "real" || kind === "string" ? valueText(value) : null;
 });
 /** A coordinate: a number, or a string kept as one, so that a map link can tell them apart. */
 const COORDINATE = valueType("a number or a string", (value) => {
   const kind = jsonKind(value);
-  if (kind === "whole" || kind === "real") return numberValue(value) ?? undefined;
-  return kind === "string" ? (stringValue(value) ?? undefined) : undefined;
+  if (kind === "whole" || kind === "real") return numberValue(value);
+  return kind === "string" ? stringValue(value) : null;
 });
 /** A whole number or a string, sent by its value text. */
 const ID = valueType("a whole number or a string", (value) => {
   const kind = jsonKind(value);
-  return kind === "whole" || kind === "string" ? valueText(value) : undefined;
+  return kind === "whole" || kind === "string" ? valueText(value) : null;
 });
 const DATE_TIME = valueType("an ISO 8601 date-time text", (value) => {
   const text = stringValue(value);
-  return (text === null ? null : parseDateTime(text)) ?? undefined;
+  return text === null ? null : parseDateTime(text);
 });
-
-type Presence = "required" | "optional";
-type MemberSpec = readonly [key: string, type: MemberType<unknown>, presence: Presence];
-type Members = Readonly<Record<string, MemberSpec>>;
-type Fields<M extends Members> = {
-  readonly [F in keyof M]: M[F] extends readonly [string, MemberType<infer T>, infer P]
-    ? M[F][1]["kind"] extends "part"
-      ? Part<P extends "optional" ? T | null : T>
-      : Member<P extends "optional" ? T | null : T>
-    : never;
-};
-
-const partType = <T>(name: string, read: MemberType<T>["read"]): PartType<T> => ({
-  name,
-  kind: "part",
-  read,
-});
-
-/** An object read by its member table, with what is worked out from its members. */
-function objectOf<M extends Members>(members: M): PartType<Fields<M>>;
-function objectOf<M extends Members, D>(
-  members: M,
-  derive: (fields: Fields<M>, object: JsonObject) => D,
-): PartType<Fields<M> & D>;
-function objectOf<M extends Members, D>(
-  members: M,
-  derive?: (fields: Fields<M>, object: JsonObject) => D,
-) {
-  return partType("an object", (value, where, reasons) => {
-    if (!isJsonObject(value)) return undefined;
-    const fields = readFields(value, members, `${where}.`, reasons);
-    return derive ? Object.freeze({ ...fields, ...derive(fields, value) }) : fields;
-  });
-}
-
-const arrayOf = <T>(item: MemberType<T>) =>
-  partType<readonly Part<T>[]>("an array", (value, where, reasons) =>
-    isJsonArray(value) ? readItems(value, item, where, reasons) : undefined,
-  );
-
-function unreadable(reasons: string[], reason: string): Unreadable {
-  reasons.push(reason);
-  return Object.freeze({ readable: false, reason });
-}
-
-function describe(value: Json): string {
-  const kind = jsonKind(value);
-  switch (kind) {
-    case "null":
-      return "missing";
-    case "whole":
-    case "real":
-      return "a number";
-    case "array":
-    case "object":
-      return `an ${kind}`;
-    default:
-      return `a ${kind}`;
-  }
-}
-
-const ABSENT_PART: Part<null> = Object.freeze({ readable: true, value: null });
-const ABSENT_VALUE: Member<null> = Object.freeze({
-  readable: true,
-  value: null,
-  text: valueText(null),
-  orNA: valueTextOrNA(null),
-});
-
-function readMember(
-  value: Json,
-  [key, type, presence]: MemberSpec,
-  path: string,
-  reasons: string[],
-): Member<unknown> | Part<unknown> {
-  if (value === null) {
-    if (presence === "required") return unreadable(reasons, `${path}"${key}" is missing`);
-    return type.kind === "part" ? ABSENT_PART : ABSENT_VALUE;
-  }
-  const where = type.kind === "part" ? `${path}"${key}"` : "";
-  const read = type.read(value, where, reasons);
-  if (read === undefined) {
-    return unreadable(reasons, `${path}"${key}" is ${describe(value)}, not ${type.name}`);
-  }
-  if (type.kind === "part") return Object.freeze({ readable: true, value: read });
-  const text = valueText(value);
-  return Object.freeze({ readable: true, value: read, text, orNA: text });
-}
-
-/** The members of an object; `path` names the object, for the reasons of its members. */
-function readFields<M extends Members>(
-  object: JsonObject,
-  members: M,
-  path: string,
-  reasons: string[],
-): Fields<M> {
-  const fields: Record<string, unknown> = {};
-  for (const field in members) {
-    const spec = members[field] as MemberSpec;
-    fields[field] = readMember(lookup(object, spec[0]), spec, path, reasons);
-  }
-  return Object.freeze(fields) as Fields<M>;
-}
-
-function readItems<T>(
-  items: JsonArray,
-  type: MemberType<T>,
-  where: string,
-  reasons: string[],
-): readonly Part<T>[] {
-  return Object.freeze(
-    items.map((item, index): Part<T> => {
-      const read = type.read(item, `${where}[${index}]`, reasons);
-      if (read === undefined) {
-        return unreadable(reasons, `${where}[${index}] is ${describe(item)}, not ${type.name}`);
-      }
-      return Object.freeze({ readable: true, value: read });
-    }),
-  );
-}
 
 const MODIFIER_MEMBERS = {
   modifierName: ["ModifierName", STRING, "optional"],
@@ -358,7 +203,7 @@ export function readOrder(record: Json): Order {
 }
 
 function unreadableOrder(record: Json): Order {
-  const reason = `the order is ${describe(record)}, not an object`;
+  const reason = `the order is ${describeValue(record)}, not an object`;
   const member: Unreadable = Object.freeze({ readable: false, reason });
   const fields = Object.fromEntries(Object.keys(ORDER_MEMBERS).map((field) => [field, member]));
   return Object.freeze({

@@ -72,6 +72,7 @@ function loginScreen(answer?: CannedAnswers) {
     http,
     store,
     navigator,
+    messaging,
     launched,
     persistRequests,
     attempt,
@@ -80,6 +81,31 @@ function loginScreen(answer?: CannedAnswers) {
     redraws: () => redraws,
   };
 }
+
+describe("the login screen's push listener", () => {
+  it("keeps the token for the registration and answers a message with one console line only", async () => {
+    const screen = loginScreen();
+    const { state, messaging } = screen;
+    state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.deviceToken).toBeNull();
+    await messaging.answerToken("local-abc");
+    expect(state.deviceToken).toBe("local-abc");
+    expect(messaging.permissionRequests).toBe(1);
+    messaging.emit({
+      messageId: "m1",
+      from: "orders-desk-demo",
+      data: { OrderID: "296" },
+      notification: { title: "New order #1102", body: "Pickup" },
+    });
+    expect(consoleLines).toEqual([
+      "Firebase Device token ==============================>: local-abc",
+    ]);
+    expect(screen.routes()).toEqual(["Login"]);
+    state.dispose();
+    expect(messaging.handlers.size).toBe(0);
+  });
+});
 
 describe("_LoginState.stackHelp", () => {
   it("on success writes the name, then the id, then registers the token, then opens the dashboard", async () => {

@@ -1,76 +1,52 @@
 import {
-  booleanValue,
   isJsonArray,
-  isJsonObject,
   type Json,
   type JsonObject,
   jsonArray,
   jsonBoolean,
-  jsonKind,
   jsonObject,
   jsonReal,
   jsonString,
   jsonWhole,
-  lookup,
-  numberValue,
-  stringValue,
-  wholeValue,
 } from "../backend/json.ts";
+import {
+  BOOLEAN as BOOLEAN_VALUE,
+  INTEGER as INTEGER_VALUE,
+  NUMBER as NUMBER_VALUE,
+  readValue,
+  readValues,
+  STRING as STRING_VALUE,
+  type Values,
+  type ValueType,
+  valueType,
+} from "../backend/member_table.ts";
 
 /** A JSON type of the catalogue's tables: how a member of it is read and written. */
-interface MemberType<T> {
-  readonly name: string;
-  /** Null for a value of another type. */
-  read(value: Json): T | null;
+interface CatalogueType<T> extends ValueType<T> {
   write(field: T): Json;
 }
 
-const INTEGER: MemberType<bigint> = { name: "an integer", read: wholeValue, write: jsonWhole };
-// JSON has one number type: a whole number ("Tax": 0) is a valid real.
-const REAL: MemberType<number> = { name: "a number", read: numberValue, write: jsonReal };
-const STRING: MemberType<string> = { name: "a string", read: stringValue, write: jsonString };
-const BOOLEAN: MemberType<boolean> = { name: "a boolean", read: booleanValue, write: jsonBoolean };
+const writable = <T>(type: ValueType<T>, write: (field: T) => Json): CatalogueType<T> => ({
+  ...type,
+  write,
+});
 
-/** Any member type, whatever its field type. */
-interface SomeMemberType {
-  readonly name: string;
-  read(value: Json): unknown;
+const INTEGER = writable(INTEGER_VALUE, jsonWhole);
+const REAL = writable(NUMBER_VALUE, jsonReal);
+const STRING = writable(STRING_VALUE, jsonString);
+const BOOLEAN = writable(BOOLEAN_VALUE, jsonBoolean);
+
+/** Any catalogue type, whatever its field type. */
+interface SomeCatalogueType extends ValueType<unknown> {
   write(field: never): Json;
 }
-type Members = Readonly<Record<string, readonly [key: string, type: SomeMemberType]>>;
-type Fields<M extends Members> = {
-  readonly [F in keyof M]: M[F][1] extends MemberType<infer T> ? T | null : never;
-};
+type Catalogue = Readonly<Record<string, readonly [key: string, type: SomeCatalogueType]>>;
 
-/**
- * Reads each member into its field: null or absent leaves the field empty, a
- * value of another type fails with a `TypeError` that names the member and
- * the type, never the value ("Password" is a member).
- */
-function readMember<T>(json: JsonObject, key: string, type: MemberType<T>): T | null {
-  const value = lookup(json, key);
-  if (value === null) return null;
-  const field = type.read(value);
-  if (field === null) {
-    throw new TypeError(`"${key}" is not ${type.name} but of the JSON kind ${jsonKind(value)}`);
-  }
-  return field;
-}
-
-function readFields<M extends Members>(value: Json, members: M, what: string): Fields<M> {
-  if (!isJsonObject(value)) throw new TypeError(`${what} is not a JSON object`);
-  const fields: Record<string, unknown> = {};
-  for (const [field, [key, type]] of Object.entries(members)) {
-    fields[field] = readMember(value, key, type as MemberType<unknown>);
-  }
-  return fields as Fields<M>;
-}
-
-function writeFields<M extends Members>(fields: Fields<M>, members: M): JsonObject {
+function writeFields<M extends Catalogue>(fields: Values<M>, members: M): JsonObject {
   return jsonObject(
     Object.entries(members).map(([field, [key, type]]) => {
       const value = fields[field] as never;
-      return [key, value === null ? null : (type as MemberType<unknown>).write(value)] as const;
+      return [key, value === null ? null : type.write(value)] as const;
     }),
   );
 }
@@ -94,26 +70,25 @@ const LOCATION_MEMBERS = {
   statusId: ["StatusID", INTEGER],
   imageUrl: ["ImageURL", STRING],
   brandId: ["BrandID", INTEGER],
-} as const satisfies Members;
+} as const satisfies Catalogue;
 
 /** One location of a brand. */
-export type Locations = Fields<typeof LOCATION_MEMBERS>;
+export type Locations = Values<typeof LOCATION_MEMBERS>;
 
 export const Locations = {
   /** Throws `TypeError` for a value that is not an object or has a member of another type. */
   fromJson(value: Json): Locations {
-    return readFields(value, LOCATION_MEMBERS, "A location");
+    return readValues(value, LOCATION_MEMBERS, "A location");
   },
   toJson(location: Locations): JsonObject {
     return writeFields(location, LOCATION_MEMBERS);
   },
 };
 
-const LOCATIONS: MemberType<readonly Locations[]> = {
-  name: "an array",
-  read: (value) => (isJsonArray(value) ? value.map(Locations.fromJson) : null),
-  write: (locations) => jsonArray(locations.map(Locations.toJson)),
-};
+const LOCATIONS = writable(
+  valueType("an array", (value) => (isJsonArray(value) ? value.map(Locations.fromJson) : null)),
+  (locations: readonly Locations[]) => jsonArray(locations.map(Locations.toJson)),
+);
 
 const BRAND_MEMBERS = {
   brandId: ["BrandID", INTEGER],
@@ -131,20 +106,20 @@ const BRAND_MEMBERS = {
   lastUpdatedDate: ["LastUpdatedDate", STRING],
   /** Null when the brand has no "Locations" member: absent, not empty. */
   locations: ["Locations", LOCATIONS],
-} as const satisfies Members;
+} as const satisfies Catalogue;
 
 /**
  * One brand of the catalogue. Its "Password" member is held to be a string
  * like every other member, but not kept: what the app does not hold, it cannot
  * show, log or store.
  */
-export type Brand = Fields<typeof BRAND_MEMBERS>;
+export type Brand = Values<typeof BRAND_MEMBERS>;
 
 export const Brand = {
   /** Throws `TypeError` for a value that is not an object or has a member of another type. */
   fromJson(value: Json): Brand {
-    const brand = readFields(value, BRAND_MEMBERS, "A brand");
-    readMember(value as JsonObject, "Password", STRING);
+    const brand = readValues(value, BRAND_MEMBERS, "A brand");
+    readValue(value as JsonObject, "Password", STRING);
     return brand;
   },
   /** The brand's JSON object, without "Password". */

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { DayPicker, type DateRange as DayPickerRange } from "react-day-picker";
 import "react-day-picker/style.css";
 import { useNavigator, useRoute } from "../app/navigator_view.tsx";
-import type { RangePickRequest } from "./date_range_picker.tsx";
+import type { RangePickRequest } from "./date_range_pick.ts";
 import "./date_range_dialog.css";
 
 const dayText = (day: Date | undefined, missing: string) =>

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, type RouteSpec } from "../app/navigator.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import { SessionStore } from "../backend/session_store.ts";
-import { _LoginState } from "../login/login_state.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import {
   CountingPushRegistration,
@@ -159,33 +158,5 @@ describe("the dashboard's push listener", () => {
     await messaging.failToken(new Error("no push service"));
     expect(messaging.handlers.size).toBe(0);
     expect(messaging.permissionRequests).toBe(0);
-  });
-});
-
-describe("the login screen's push listener", () => {
-  it("keeps the token for the registration and answers a message with one console line only", async () => {
-    const navigator = new AppNavigator(page("Login"));
-    const messaging = new FakePushMessaging();
-    const state = new _LoginState({
-      api: {} as BackendApi,
-      openSessionStore: () => new SessionStore(new MemorySecureStore()),
-      navigator,
-      urlLauncher: { launch: async () => {} },
-      supportWhatsAppNumber: "+920000000000",
-      dashboardRoute: () => page("Orders"),
-      messaging,
-      persistStorage: async () => {},
-    });
-    state.start();
-    await turn();
-    expect(state.deviceToken).toBeNull();
-    await messaging.answerToken("local-abc");
-    expect(state.deviceToken).toBe("local-abc");
-    expect(messaging.permissionRequests).toBe(1);
-    messaging.emit(NEW_ORDER);
-    expect(logs).toEqual(["Firebase Device token ==============================>: local-abc"]);
-    expect(navigator.routes).toHaveLength(1);
-    state.dispose();
-    expect(messaging.handlers.size).toBe(0);
   });
 });

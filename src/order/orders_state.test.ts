@@ -18,7 +18,7 @@ import {
   RecordingHttp,
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
-import type { RangePickRequest } from "./date_range_picker.tsx";
+import type { RangePickRequest } from "./date_range_pick.ts";
 import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
 import { DEFAULT_AGE_THRESHOLDS } from "./order_age.ts";
 import { isOnTab, type OrderTab, TABS } from "./order_list.ts";

@@ -10,7 +10,7 @@ import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { Timers } from "../platform/timers.ts";
 import { AlertCoordinator } from "./alert_coordinator.ts";
 import { ConnectionWatch } from "./connection_watch.ts";
-import type { PickDateRange } from "./date_range_picker.tsx";
+import type { PickDateRange } from "./date_range_pick.ts";
 import { DayWatch } from "./day_watch.ts";
 import { exitConfirmationRoute } from "./exit_confirmation.tsx";
 import { LoadSequence } from "./load_sequence.ts";

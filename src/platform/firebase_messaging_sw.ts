@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import { initializeApp } from "firebase/app";
 import { getMessaging } from "firebase/messaging/sw";
-import { readSettings } from "../app/settings.ts";
+import { readFirebaseSettings } from "./firebase_settings.ts";
 
 // Push messages for a closed or hidden app are shown by the SDK itself.
-const { firebase } = readSettings(import.meta.env, self.location.origin);
+const firebase = readFirebaseSettings(import.meta.env);
 if (firebase) getMessaging(initializeApp(firebase.options));

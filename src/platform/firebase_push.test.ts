@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import type { MessagePayload } from "firebase/messaging";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FirebaseSettings } from "../app/settings.ts";
 import { initializeFirebaseMessaging } from "./firebase_push.ts";
+import type { FirebaseSettings } from "./firebase_settings.ts";
 import type { MessageMap } from "./push.ts";
 
 /** Stands in for the messaging SDK: what the client asked of it, and its answers. */

@@ -1,6 +1,6 @@
 import { initializeApp } from "firebase/app";
 import { getMessaging, getToken, isSupported, onMessage } from "firebase/messaging";
-import type { FirebaseSettings } from "../app/settings.ts";
+import type { FirebaseSettings } from "./firebase_settings.ts";
 import { ConnectionState, messageMap, type PushMessaging } from "./push.ts";
 
 /** Built next to the app only when Firebase is configured. */

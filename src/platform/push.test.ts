@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { readSettings } from "../app/settings.ts";
 import { MemorySecureStore } from "../test/screen_fixtures.ts";
+import { readFirebaseSettings } from "./firebase_settings.ts";
 import { listenInForeground } from "./push.ts";
 import { initializePushMessaging } from "./push_clients.ts";
 
@@ -17,9 +17,10 @@ describe("a Firebase build on a browser without push support", () => {
   it("starts with a client whose token request fails on the console and whose channel is down", async () => {
     const errors: unknown[][] = [];
     vi.spyOn(console, "error").mockImplementation((...parts) => void errors.push(parts));
-    const settings = readSettings(FIREBASE_ENV, "http://app.test");
-    expect(settings.firebase).not.toBeNull();
+    const firebase = readFirebaseSettings(FIREBASE_ENV);
+    expect(firebase).not.toBeNull();
 
+    const settings = { apiBaseUrl: "http://app.test", firebase };
     const push = await initializePushMessaging(settings, new MemorySecureStore());
     expect(push.connection).toBe("down");
     const onMessage = vi.fn();

@@ -1,4 +1,4 @@
-import type { Settings } from "../app/settings.ts";
+import type { FirebaseSettings } from "./firebase_settings.ts";
 import { ConnectionState, type PushMessaging } from "./push.ts";
 import type { SecureStore } from "./secure_store.ts";
 
@@ -7,12 +7,19 @@ import type { SecureStore } from "./secure_store.ts";
  * implement, so that neither imports the other.
  */
 
+/** What the push clients need of the app's settings. */
+export interface PushSettings {
+  /** The back end, whose local push channel serves when Firebase is not configured. */
+  readonly apiBaseUrl: string;
+  readonly firebase: FirebaseSettings | null;
+}
+
 /**
  * Brings the push client up before the first screen: Firebase Cloud Messaging
  * when it is configured, otherwise the demo back end's local push channel.
  */
 export async function initializePushMessaging(
-  settings: Settings,
+  settings: PushSettings,
   deviceStore: SecureStore,
 ): Promise<PushMessaging> {
   if (settings.firebase) {
