@@ -6,15 +6,14 @@ import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 const soundButton = (page: Page) => page.getByRole("button", { name: "Tap to turn on sound" });
 const alert = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
 
-/** The browser's own autoplay rules in place of the suite's leave to play sound at any time. */
-function withAutoplayPolicy(policy: string | null) {
+/** A browser whose autoplay rules are `policy`, in place of the default ones the suite runs under. */
+function withAutoplayPolicy(policy: string) {
   return base.extend({
     launchOptions: [
       async ({ launchOptions }, use) => {
-        const args = (launchOptions.args ?? []).filter((arg) => !arg.startsWith("--autoplay"));
         await use({
           ...launchOptions,
-          args: policy ? [...args, `--autoplay-policy=${policy}`] : args,
+          args: [...(launchOptions.args ?? []), `--autoplay-policy=${policy}`],
         });
       },
       { scope: "worker" },
@@ -22,7 +21,7 @@ function withAutoplayPolicy(policy: string | null) {
   });
 }
 
-withAutoplayPolicy(null)(
+base(
   "under the browser's default autoplay rules the passcode's keys let the ring sound, with no button",
   async ({ page, backEnd }) => {
     await watchRingtone(page);
