@@ -11,7 +11,7 @@ import {
   stringValue,
   wholeValue,
 } from "./json.ts";
-import { valueText, valueTextOrNA } from "./text_forms.ts";
+import { shownText, valueText, valueTextOrNA } from "./text_forms.ts";
 
 /*
  * A member table names, for each field of a record, the key of the JSON
@@ -30,6 +30,12 @@ export interface MemberType<T> {
   readonly name: string;
   readonly kind: "value" | "part";
   read(value: Json, where: string, reasons: string[]): T | null;
+  /**
+   * The text that screens, the receipt and the rider's message take of a
+   * value: its value text without direction controls, unless the type says
+   * otherwise. Objects and arrays have none.
+   */
+  readonly text?: (value: Json) => string;
 }
 
 /** A member read whole, without reasons of its own. */
@@ -43,11 +49,13 @@ export interface PartType<T> extends MemberType<T> {
   readonly kind: "part";
 }
 
-export const valueType = <T>(name: string, read: (value: Json) => T | null): ValueType<T> => ({
-  name,
-  kind: "value",
-  read,
-});
+export const valueType = <T>(
+  name: string,
+  read: (value: Json) => T | null,
+  text?: (value: Json) => string,
+): ValueType<T> => ({ name, kind: "value", read, text });
+
+const shownValueText = (value: Json) => shownText(valueText(value));
 
 const partType = <T>(name: string, read: PartType<T>["read"]): PartType<T> => ({
   name,
@@ -71,11 +79,11 @@ export interface Unreadable {
 export type Member<T> =
   | {
       readonly readable: true;
-      /** Null for an optional member that is absent or null. */
+      /** Null for an optional member that is absent or null; a string as stored. */
       readonly value: T;
-      /** Value text; "null" for an absent member. */
+      /** Value text as shown (see `MemberType.text`); "null" for an absent member. */
       readonly text: string;
-      /** Value text, "N/A" for an absent member. */
+      /** The shown value text, "N/A" for an absent member. */
       readonly orNA: string;
     }
   | Unreadable;
@@ -168,7 +176,7 @@ export function readMember(
     return unreadable(reasons, `${path}"${key}" is ${describeValue(value)}, not ${type.name}`);
   }
   if (type.kind === "part") return Object.freeze({ readable: true, value: read });
-  const text = valueText(value);
+  const text = (type.text ?? shownValueText)(value);
   return Object.freeze({ readable: true, value: read, text, orNA: text });
 }
 

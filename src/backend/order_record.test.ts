@@ -241,6 +241,54 @@ describe("readOrder", () => {
     expect(order.unreadable).toEqual([]);
   });
 
+  it("shows every text without direction controls and a mobile by its phone characters, keeping the record and the id as stored", () => {
+    const turned = (text: string) => `\u202E${text}\u202C`;
+    const id = "\u2066A-5512\u2069";
+    const mobile = "+92 300 \u202E1234567 (mobile)";
+    const order = read({
+      OrderID: id,
+      OrderNo: turned("17"),
+      Remarks: turned("No onions"),
+      Name: `\u2067${turned("Ali")} Khan\u2069`,
+      Mobile: mobile,
+      Address: `\u202BHouse 12\u202C, \u202AGulberg`,
+      AddressNickName: turned("Home"),
+      AddressType: `\u202D${turned("House")}`,
+      ItemName: turned("Fries"),
+      ModifierName: turned("Mayo"),
+    });
+    const customer = customerOf(order);
+    const [line] = linesOf(order);
+    expect(
+      [
+        order.orderNo,
+        order.remarks,
+        customer?.name,
+        customer?.mobile,
+        customer?.address,
+        customer?.addressNickName,
+        customer?.addressType,
+        line?.itemName,
+        ...(line ? modifiersOf(line) : []).map((modifier) => modifier.modifierName),
+      ].map(orNA),
+    ).toEqual([
+      "17",
+      "No onions",
+      "Ali Khan",
+      "+92 300 1234567 ()",
+      "House 12, Gulberg",
+      "Home",
+      "House",
+      "Fries",
+      "Mayo",
+      "Mayo",
+    ]);
+    expect(text(customerContact(order)?.mobile)).toBe("+92 300 1234567 ()");
+    expect([value(order.orderId), text(order.orderId)]).toEqual([id, id]);
+    expect(customer && value(customer.mobile)).toBe(mobile);
+    expect(JSON.stringify(order.record)).toContain(JSON.stringify(mobile).slice(1, -1));
+  });
+
   it("shows a customer's missing members as null, or N/A where the screen says so", () => {
     const customer = customerOf(
       read({

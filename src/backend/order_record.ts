@@ -23,7 +23,13 @@ import {
   type Unreadable,
   valueType,
 } from "./member_table.ts";
-import { discountedPrice, lineAmount, modifierAmount, valueText } from "./text_forms.ts";
+import {
+  discountedPrice,
+  lineAmount,
+  mobileText,
+  modifierAmount,
+  valueText,
+} from "./text_forms.ts";
 
 export type { Member, Part, Unreadable } from "./member_table.ts";
 
@@ -67,11 +73,20 @@ const COORDINATE = valueType("a number or a string", (value) => {
   if (kind === "whole" || kind === "real") return numberValue(value);
   return kind === "string" ? stringValue(value) : null;
 });
-/** A whole number or a string, sent by its value text. */
-const ID = valueType("a whole number or a string", (value) => {
-  const kind = jsonKind(value);
-  return kind === "whole" || kind === "string" ? valueText(value) : null;
-});
+/**
+ * A whole number or a string, sent by its value text. Its text is the value text
+ * unchanged: it names the order to the server and in push messages as written.
+ */
+const ID = valueType(
+  "a whole number or a string",
+  (value) => {
+    const kind = jsonKind(value);
+    return kind === "whole" || kind === "string" ? valueText(value) : null;
+  },
+  valueText,
+);
+/** A string shown, printed and sent by its phone characters alone. */
+const MOBILE = valueType("a string", stringValue, (value) => mobileText(valueText(value)));
 const DATE_TIME = valueType("an ISO 8601 date-time text", (value) => {
   const text = stringValue(value);
   return text === null ? null : parseDateTime(text);
@@ -91,7 +106,7 @@ const LINE_MEMBERS = {
 
 const CUSTOMER_MEMBERS = {
   name: ["Name", STRING, "optional"],
-  mobile: ["Mobile", STRING, "optional"],
+  mobile: ["Mobile", MOBILE, "optional"],
   address: ["Address", STRING, "optional"],
   addressNickName: ["AddressNickName", STRING, "optional"],
   addressType: ["AddressType", STRING, "optional"],

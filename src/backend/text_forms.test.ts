@@ -3,6 +3,8 @@ import { decodeJson, lookup } from "./json.ts";
 import {
   discountedPrice,
   lineAmount,
+  mobileText,
+  shownText,
   twoDecimalText,
   valueText,
   valueTextOr,
@@ -53,6 +55,34 @@ describe("valueText", () => {
   ])("with the N/A rule of %s is %j", (literal, text) => {
     expect(valueTextOrNA(member(literal))).toBe(text);
     expect(valueTextOr(member(literal), "-")).toBe(text === "N/A" ? "-" : text);
+  });
+});
+
+describe("shownText", () => {
+  it.each([
+    ["+92 300 \u202E1234567", "+92 300 1234567"],
+    ["Deliver to \u202Egnp.exe\u202C ok", "Deliver to gnp.exe ok"],
+    ["\u202AL\u202BR\u202CP\u202DO\u202EO", "LRPOO"],
+    ["\u2066L\u2067R\u2068F\u2069", "LRF"],
+    // The implicit marks and letters of either direction order nothing around them.
+    ["\u200E\u200F\u061C عائشہ خان", "\u200E\u200F\u061C عائشہ خان"],
+  ])("of %j is %j", (text, shown) => {
+    expect(shownText(text)).toBe(shown);
+  });
+});
+
+describe("mobileText", () => {
+  it.each([
+    ["0300-1234567", "0300-1234567"],
+    ["+92 (300) 123.45.67", "+92 (300) 123.45.67"],
+    ["+92 300 \u202E1234567", "+92 300 1234567"],
+    ["0300\u00A0123\u20074567", "03001234567"],
+    ["٠٣٠٠١٢٣٤٥٦٧ 0300", " 0300"],
+    ["call 0300-1234567 now!", " 0300-1234567 "],
+    ["tel:0300;ext=9", "03009"],
+    ["", ""],
+  ])("of %j is %j", (text, shown) => {
+    expect(mobileText(text)).toBe(shown);
   });
 });
 

@@ -34,6 +34,29 @@ export function valueText(value: Json): string {
   }
 }
 
+/** The explicit embedding, override and isolate controls: LRE, RLE, PDF, LRO, RLO, LRI, RLI, FSI, PDI. */
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A server text as it is shown, printed and sent on: without the controls that
+ * reorder characters, which a screen honours and a reader cannot see, so that
+ * no value can turn its own characters around.
+ */
+export function shownText(text: string): string {
+  return text.replace(DIRECTION_CONTROLS, "");
+}
+
+/** What a phone number may hold besides its digits. */
+const NOT_IN_A_MOBILE = /[^0-9+ ().-]/g;
+
+/**
+ * A mobile number as it is shown, printed and dialled: its ASCII digits, "+",
+ * spaces, dashes, dots and parentheses, in stored order; anything else is dropped.
+ */
+export function mobileText(text: string): string {
+  return text.replace(NOT_IN_A_MOBILE, "");
+}
+
 /** Value text, with `fallback` for a null or absent value. */
 export function valueTextOr(value: Json, fallback: string): string {
   return value === null ? fallback : valueText(value);

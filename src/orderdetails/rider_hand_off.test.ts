@@ -119,12 +119,24 @@ describe("values on their line", () => {
     const text = lines(`,${JSON.stringify(members).slice(1, -1)}`);
     expect(text).toEqual([
       "Customer Name: A B ",
-      "Customer Number: 1 2 ",
+      "Customer Number: 12 ",
       "Customer Address: H  I ",
       "Ammount: PKR 850.00 ",
       "Date: 14:05:09 ||  07/03/2024 ",
       "N/A",
     ]);
+  });
+
+  it.each([
+    ["Mobile", "+92 300 \u202E1234567", 1, "Customer Number: +92 300 1234567 "],
+    ["Mobile", "0300-123\u00A04567 ext. 9 (home)", 1, "Customer Number: 0300-1234567 . 9 () "],
+    ["Name", "Deliver to \u202Egnp.exe\u202C ok", 0, "Customer Name: Deliver to gnp.exe ok "],
+    ["Name", "\u202AA\u202BB\u202DC\u2066D\u2067E\u2068F\u2069", 0, "Customer Name: ABCDEF "],
+    ["AddressNickName", "\u2067\u202Eemoh\u2069", 2, "Customer Address: emoh "],
+  ])("writes a %s of %j without what reorders it", (key, value, at, line) => {
+    const text = lines(`,${JSON.stringify(key)}: ${JSON.stringify(value)}`);
+    expect(text[at]).toBe(line);
+    expect(text.join("\n")).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
   });
 
   it.each([
