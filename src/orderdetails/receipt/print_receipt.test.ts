@@ -492,6 +492,33 @@ describe("the receipt document", () => {
       expect(rowOf(texts, label), label).toEqual(row);
   });
 
+  it.each<[string, Patch, string]>([
+    ["a mobile", { customer: { Mobile: "+92 300 \u202E1234567" } }, "+92 300 1234567"],
+    [
+      "a remark",
+      { order: { Remarks: "Deliver to \u202Egnp.exe\u202C ok" } },
+      "Deliver to gnp.exe ok",
+    ],
+    [
+      "an address whose override runs on over its nickname",
+      { customer: { Address: "\u202EHouse 12", AddressNickName: "\u2067Home" } },
+      "House 12 | Home",
+    ],
+    [
+      "an item name",
+      { order: { OrderDetails: [line({ ItemName: "\u202Dreg\u202Eru\u202Cb" })] } },
+      "regrub",
+    ],
+  ])(
+    "prints %s left to right as stored, without the controls that would turn it",
+    async (_, patch, shown) => {
+      // Drawn line by line, each left to right: a wrapped value reads on over the space it broke at.
+      const printed = strings((await readBack(await receiptOf(order(patch)))).texts).join(" ");
+      expect(printed).toContain(shown);
+      expect(printed).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    },
+  );
+
   it("leaves the address and mobile rows empty without a customer", async () => {
     const { texts } = await readBack(await receiptOf(order({ order: { CustomerOrders: ABSENT } })));
     const between = texts.filter(
