@@ -24,6 +24,8 @@ export interface OrderWish extends Partial<Omit<OrderPlan, "checkoutDate">> {
   at?: Date;
   /** The customer's name, so that a test can find the order's card by it. */
   name?: string;
+  /** The customer's mobile number, stored as given. */
+  mobile?: string;
 }
 
 export interface AddedOrder {
@@ -119,16 +121,17 @@ async function startBackEnd(
       if (running) throw new Error("The back end is running already");
       running = await startServer(serverOptions);
     },
-    addOrder({ at = new Date(), name, ...plan } = {}) {
+    addOrder({ at = new Date(), name, mobile, ...plan } = {}) {
       const location = LOCATIONS.find((candidate) => candidate.locationId === MAIN_BRANCH);
       if (!location) throw new Error("Main Branch is missing from the demo catalogue");
       const order = makeOrder(random, location, brandOf(location), {
         statusId: PENDING,
-        customer: name === undefined ? undefined : "full",
+        customer: name === undefined && mobile === undefined ? undefined : "full",
         ...plan,
         checkoutDate: localDateTimeText(at),
       });
       if (order.customer && name !== undefined) order.customer.name = name;
+      if (order.customer && mobile !== undefined) order.customer.mobile = mobile;
       const { orderId, orderNo } = insertOrder(database, order);
       return { OrderID: orderId, OrderNo: orderNo, name: order.customer?.name ?? null };
     },

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -74,7 +74,11 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
     <div className="orders">
       <TabbedPages
         state={state}
-        title={`Welcome to ${state.locationName}`}
+        title={
+          <>
+            Welcome to <bdi>{state.locationName}</bdi>
+          </>
+        }
         onLogo={() => navigator.pushReplacement(loginRoute())}
         ringtone={services.ringtone}
       />
@@ -121,7 +125,7 @@ function TabbedPages({
   ringtone,
 }: {
   state: _OrdersState;
-  title: string;
+  title: ReactNode;
   onLogo: () => void;
   ringtone: RingtonePlayer;
 }) {

@@ -124,6 +124,16 @@ describe("the dashboard's push listener", () => {
     expect(ringtone.calls).toEqual(["play", "play", "stop"]);
   });
 
+  it("names the location in the alert and the title without the controls that would turn it", async () => {
+    const store = new MemorySecureStore();
+    store.values.set("Token", "Main \u2067\u202Ehcnarb\u202C\u2069");
+    const { state, messaging, navigator } = await startedDashboard(store);
+    messaging.emit(NEW_ORDER);
+    await turn();
+    expect(navigator.top.spec.popup?.label).toBe("Main hcnarb");
+    await vi.waitFor(() => expect(state.locationName).toBe("Main hcnarb"));
+  });
+
   it("shows the alert with an empty title when the location's name cannot be read", async () => {
     const store = new MemorySecureStore();
     store.values.set("Token", "Main Branch");

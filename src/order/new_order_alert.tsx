@@ -92,7 +92,9 @@ function NewOrderAlert({
   return (
     <div className="new-order-alert">
       <img className="new-order-alert-bell" src="assets/bell.png" alt="" width={70} height={70} />
-      <h2 className="new-order-alert-title">{title}</h2>
+      <h2 className="new-order-alert-title">
+        <bdi>{title}</bdi>
+      </h2>
       <p className="new-order-alert-message">You have new order for delivery</p>
       <div className="new-order-alert-actions">
         <SoundButton ringtone={ringtone} />

@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { decodeJson, type Json } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
-import { idleDashboardState } from "../test/screen_fixtures.ts";
+import { idleDashboardState, wholeText } from "../test/screen_fixtures.ts";
 import { cardElement, getList } from "./order_cards.tsx";
 import type { OrderTab } from "./order_list.ts";
 
@@ -78,7 +78,7 @@ describe("getList", () => {
     const card = within(screen.getByText("Ali Khan").closest("article") as HTMLElement);
     expect(card.getByText("Order No : A-9")).toBeTruthy();
     expect(card.getByText("PICKUP")).toBeTruthy();
-    expect(card.getByText("Home|Blue gate")).toBeTruthy();
+    expect(card.getByText(wholeText("Home|Blue gate"))).toBeTruthy();
     expect(card.getByText("House 5, DHA")).toBeTruthy();
     card.getByRole("button", { name: "Open order" }).click();
     expect(open).toHaveBeenCalledWith(1);

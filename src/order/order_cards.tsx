@@ -83,9 +83,15 @@ function TypeLabel({ order }: { order: Order }) {
   return <span className="card-type">{TYPE_LABELS[type]}</span>;
 }
 
+// Each server text stands in a <bdi>, so that its own direction cannot reorder the text beside
+// it, while the card's alignment stays as it is.
 function CustomerName({ customer }: { customer: Customer | null }) {
   if (customer === null || !customer.name.readable) return null;
-  return <span className="card-name">{customer.name.orNA}</span>;
+  return (
+    <span className="card-name">
+      <bdi>{customer.name.orNA}</bdi>
+    </span>
+  );
 }
 
 function OrderNo({ order, className }: { order: Order; className: string }) {
@@ -166,11 +172,13 @@ function ActiveCard({
           <CardAge order={order} clock={clock} thresholds={ageThresholds} />
         </div>
         {addressType?.readable && addressNickName?.readable && (
-          <span className="card-address-line">{`${addressType.text}|${addressNickName.text}`}</span>
+          <span className="card-address-line">
+            <bdi>{addressType.text}</bdi>|<bdi>{addressNickName.text}</bdi>
+          </span>
         )}
         <UnreadableNote order={order} />
         <div className="card-address-row">
-          <span className="card-address">{address?.readable ? address.orNA : ""}</span>
+          <span className="card-address">{address?.readable && <bdi>{address.orNA}</bdi>}</span>
           {pending && <span className="card-arrow-gap" />}
           <button type="button" className="card-open" aria-label="Open order" onClick={onOpen}>
             <ArrowForwardIosIcon />

@@ -4,6 +4,7 @@ import type { Order } from "../backend/order_record.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { PushRegistration } from "../backend/push_registration.ts";
 import { LOCATION_ID_KEY, LOCATION_NAME_KEY, type SessionStore } from "../backend/session_store.ts";
+import { shownText } from "../backend/text_forms.ts";
 import { type DateRange, dateText, type OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
@@ -272,12 +273,12 @@ export class _OrdersState extends ScreenState {
   }
 
   #alertHost(): AlertHost {
-    const { navigator, ringtone, newDashboard, openSessionStore } = this.deps;
+    const { navigator, ringtone, newDashboard } = this.deps;
     return {
       navigator,
       ringtone,
       newDashboard,
-      readLocationName: () => openSessionStore().readText(LOCATION_NAME_KEY),
+      readLocationName: () => this.#shownLocationName(),
     };
   }
 
@@ -403,7 +404,7 @@ export class _OrdersState extends ScreenState {
    */
   async Log(): Promise<void> {
     try {
-      const name = await this.deps.openSessionStore().readText(LOCATION_NAME_KEY);
+      const name = await this.#shownLocationName();
       if (!this.mounted) return;
       this.setState(() => {
         this.locationName = name;
@@ -412,6 +413,11 @@ export class _OrdersState extends ScreenState {
     } catch (error) {
       console.error("Reading the location name failed:", error);
     }
+  }
+
+  /** The location's name, from the login answer, as the title and the alert show it. */
+  async #shownLocationName(): Promise<string> {
+    return shownText(await this.deps.openSessionStore().readText(LOCATION_NAME_KEY));
   }
 
   /**

@@ -8,7 +8,7 @@ import { readSettings } from "../app/settings.ts";
 import { decodeJson } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
-import { jsonAnswer, RecordingHttp } from "../test/screen_fixtures.ts";
+import { jsonAnswer, RecordingHttp, wholeText } from "../test/screen_fixtures.ts";
 import { OrderDetails } from "./OrderDetails.tsx";
 
 let logged: unknown[];
@@ -61,7 +61,7 @@ describe("OrderDetails", () => {
     const details = within(page() as HTMLElement);
     expect(details.getByRole("heading", { level: 1 }).textContent).toBe("ORDER #17");
     expect(details.getByText("Pickup")).toBeTruthy();
-    expect(details.getByText("Street 9 | Home")).toBeTruthy();
+    expect(details.getByText(wholeText("Street 9 | Home"))).toBeTruthy();
     expect(details.getByText("2:05PM || 07/03/2024")).toBeTruthy();
     expect(details.getByText("Card On Delivery")).toBeTruthy();
     const item = details.getByRole("listitem");

@@ -100,7 +100,9 @@ function Content({ view, onStatus }: { view: OrderDetailsView; onStatus: (code: 
         <div className="details-gap-10" />
         <h3 className="details-heading-16">Remarks</h3>
         {view.remarks !== null && (
-          <p className="details-grey details-bold-family">{view.remarks}</p>
+          <p className="details-grey details-bold-family">
+            <bdi>{view.remarks}</bdi>
+          </p>
         )}
         <div className="details-gap-10" />
         <h3 className="details-heading-16">Time &amp; Date</h3>
@@ -132,18 +134,37 @@ function Content({ view, onStatus }: { view: OrderDetailsView; onStatus: (code: 
   );
 }
 
+// Each server text stands in a <bdi>, so that its own direction cannot reorder the text beside
+// it, while the lines keep their alignment, as on the receipt.
 function Customer({ customer }: { customer: CustomerLines | null }) {
+  const address = customer?.address;
   return (
     <>
-      {customer?.name != null && <p className="details-customer-name">{customer.name}</p>}
+      {customer?.name != null && (
+        <p className="details-customer-name">
+          <bdi>{customer.name}</bdi>
+        </p>
+      )}
       <div className="details-gap-04" />
-      {customer?.mobile != null && <p className="details-grey">{customer.mobile}</p>}
+      {customer?.mobile != null && (
+        <p className="details-grey">
+          <bdi>{customer.mobile}</bdi>
+        </p>
+      )}
       <div className="details-gap-1" />
       <hr className="details-divider" />
       <div className="details-gap-1" />
-      {customer?.address != null && <p className="details-address">{customer.address}</p>}
+      {address != null && (
+        <p className="details-address">
+          <bdi>{address[0]}</bdi> | <bdi>{address[1]}</bdi>
+        </p>
+      )}
       <div className="details-gap-04" />
-      {customer?.addressType != null && <p className="details-grey">{customer.addressType}</p>}
+      {customer?.addressType != null && (
+        <p className="details-grey">
+          <bdi>{customer.addressType}</bdi>
+        </p>
+      )}
     </>
   );
 }
@@ -164,11 +185,15 @@ function Item({ item }: { item: ItemRow }) {
         {item.quantity !== null && <span className="details-quantity">{item.quantity}</span>}
         <span className="details-item-gap" />
         <span className="details-item-names">
-          {item.itemName !== null && <span className="details-item-name">{item.itemName}</span>}
+          {item.itemName !== null && (
+            <span className="details-item-name">
+              <bdi>{item.itemName}</bdi>
+            </span>
+          )}
           {item.modifierNames.map((name, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the modifiers of a line that never changes
             <span key={index} className="details-modifier">
-              {name}
+              <bdi>{name}</bdi>
             </span>
           ))}
         </span>

@@ -178,7 +178,7 @@ describe("orderDetailsView: customer, remarks, labels", () => {
       {
         name: "Customer One",
         mobile: "555 123",
-        address: "House 4, Street 9, Clifton | Home",
+        address: ["House 4, Street 9, Clifton", "Home"],
         addressType: "House",
       },
     ],
@@ -189,7 +189,7 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     [
       "no nickname",
       { AddressNickName: undefined },
-      { address: "House 4, Street 9, Clifton | null" },
+      { address: ["House 4, Street 9, Clifton", "null"] },
     ],
     ["no address type", { AddressType: "null" }, { addressType: "N/A" }],
   ])("%s", (_, customer, expected) => {

@@ -64,7 +64,8 @@ export interface CustomerLines {
   /** Each null when its value cannot be read. */
   readonly name: string | null;
   readonly mobile: string | null;
-  readonly address: string | null;
+  /** Shown as "address | nickname", each its own text; null when either cannot be read. */
+  readonly address: readonly [address: string, nickName: string] | null;
   readonly addressType: string | null;
 }
 
@@ -156,7 +157,7 @@ function customerLines(customer: Customer | null): CustomerLines | null {
   return {
     name: orNA(customer.name),
     mobile: orNA(customer.mobile),
-    address: address === null || nickName === null ? null : `${address} | ${nickName}`,
+    address: address === null || nickName === null ? null : [address, nickName],
     addressType: orNA(customer.addressType),
   };
 }

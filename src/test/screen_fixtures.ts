@@ -258,3 +258,13 @@ export function idleDashboardState(): _OrdersState {
     pushRegistration: new CountingPushRegistration(),
   });
 }
+
+/**
+ * A text matcher for the element whose whole text is `text`, its children's
+ * included: a line whose server values stand in isolates of their own is
+ * split over several elements.
+ */
+export const wholeText =
+  (text: string) =>
+  (_content: string, element: Element | null): boolean =>
+    element?.textContent === text;
