@@ -4,6 +4,7 @@ import { AppNavigator, type RouteSpec } from "../app/navigator.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import { SessionStore } from "../backend/session_store.ts";
 import type { HttpRequest } from "../platform/http.ts";
+import { consoleWrites } from "../test/console_writes.ts";
 import {
   type CannedAnswers,
   FakePushMessaging,
@@ -23,10 +24,7 @@ const server = testServerOfFile({
 
 let consoleLines: string[];
 beforeEach(() => {
-  consoleLines = [];
-  const record = (...parts: unknown[]) => void consoleLines.push(parts.map(String).join(" "));
-  vi.spyOn(console, "log").mockImplementation(record);
-  vi.spyOn(console, "error").mockImplementation(record);
+  consoleLines = consoleWrites();
 });
 
 function loginScreen(answer?: CannedAnswers) {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BackendApi } from "../backend/protocol.ts";
 import type { HttpClient } from "../platform/http.ts";
 import { BrandRepository } from "../repositories/brand_repository.ts";
+import { consoleWrites } from "../test/console_writes.ts";
 import { BrandNotifier } from "./brand_notifier.ts";
 
 /** A back end whose brand list answers with `body` (or fails to answer). */
@@ -46,8 +47,9 @@ describe("BrandNotifier.initBrandNotifier", () => {
     const notifier = new BrandNotifier(
       repository('{"brands": [{"Password": "s3cret", "Tax": "13"}]}'),
     );
-    const console = vi.spyOn(globalThis.console, "error").mockImplementation(() => {});
+    const writes = consoleWrites();
     await notifier.initBrandNotifier();
-    expect(String(console.mock.calls[0]?.[0])).not.toContain("s3cret");
+    expect(writes).not.toEqual([]);
+    expect(writes.filter((line) => line.includes("s3cret"))).toEqual([]);
   });
 });
