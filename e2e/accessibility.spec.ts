@@ -63,10 +63,10 @@ const DESIGN_COLOURS: readonly DesignColour[] = [
     why: "the details' order type label is pink (it falls short on white as well)",
   },
   {
-    selector: ".details-grey",
+    selector: ".details-grey, .details-grey > bdi",
     foreground: "#9e9e9e",
     background: "#ffffff",
-    why: "the details' secondary texts are grey",
+    why: "the details' secondary texts are grey, a server value in its isolate among them",
   },
   {
     selector: ".details-badge-card",

@@ -142,6 +142,8 @@ test.describe("security: what is kept and sent", () => {
 });
 
 const MARKUP = "<img src=x onerror=alert(1)><script>alert(2)</script>";
+/** What a mobile number of that markup keeps: its phone characters. */
+const MARKUP_MOBILE = "  (1)(2)";
 
 /** An order whose every text is markup. */
 function markupOrder(index: number, status: number) {
@@ -201,15 +203,16 @@ test.describe("security: server texts holding markup", () => {
     await showTab(page, "Active");
     await cardsOf(page, "Active").getByRole("button", { name: "Open order" }).click();
     await expectAppStands(page, watch, `ORDER #${MARKUP}`);
-    // Name, mobile, address type, remarks, item and modifier.
-    await expect(details(page).getByText(MARKUP, { exact: true })).toHaveCount(6);
+    // Name, address, nickname, address type, remarks, item and modifier.
+    await expect(details(page).getByText(MARKUP, { exact: true })).toHaveCount(7);
+    await expect(details(page).getByText(MARKUP_MOBILE, { exact: true })).toHaveCount(1);
 
     await details(page).getByRole("button", { name: "Share with rider" }).click();
     await expect.poll(async () => (await openedAddresses(page)).length).toBe(1);
     const [handOff = ""] = await openedAddresses(page);
     expect(handOff).toMatch(/^https:\/\/wa\.me\/\?text=[\w%.~!*'()-]+$/);
     const text = decodeURIComponent(handOff.slice("https://wa.me/?text=".length));
-    expect(text).toContain(`Customer Name: ${MARKUP} \nCustomer Number: ${MARKUP} `);
+    expect(text).toContain(`Customer Name: ${MARKUP} \nCustomer Number: ${MARKUP_MOBILE} `);
 
     await details(page).getByRole("button", { name: "Print receipt" }).click();
     await expect.poll(async () => (await printedDocuments(page)).length).toBe(1);
