@@ -5,8 +5,8 @@ import { promisify } from "node:util";
 import type { HttpBindings } from "@hono/node-server";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { openDemoData } from "./database.ts";
-import { PushHub } from "./push_hub.ts";
+import { openDemoData } from "./stores/database.ts";
+import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,
   getJson,
@@ -188,7 +188,7 @@ describe("npm run order", () => {
   const runOrder = (port: string) =>
     promisify(execFile)(
       process.execPath,
-      ["--import", "tsx", "server/order.ts", "--location", "7"],
+      ["--import", "tsx", "server/demo/order.ts", "--location", "7"],
       {
         cwd: resolve(import.meta.dirname, ".."),
         env: { ...process.env, PORT: port },

@@ -3,8 +3,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { DATABASE_FILE, openDemoData } from "./database.ts";
-import { PushHub } from "./push_hub.ts";
+import { DATABASE_FILE, openDemoData } from "./stores/database.ts";
+import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,
   getJson,

@@ -4,14 +4,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base } from "@playwright/test";
 import Database from "better-sqlite3";
-import { DATABASE_FILE, openDemoData } from "../../server/database.ts";
-import { localDateTimeText } from "../../server/dates.ts";
-import { brandOf, LOCATIONS } from "../../server/demo_catalogue.ts";
+import { brandOf, LOCATIONS } from "../../server/demo/demo_catalogue.ts";
+import { makeOrder, type OrderPlan } from "../../server/demo/order_maker.ts";
+import { Random } from "../../server/demo/random.ts";
+import { localDateTimeText } from "../../server/formats/dates.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../../server/main.ts";
-import { makeOrder, type OrderPlan } from "../../server/order_maker.ts";
-import { PENDING } from "../../server/order_status.ts";
-import { insertOrder } from "../../server/orders_store.ts";
-import { Random } from "../../server/random.ts";
+import { DATABASE_FILE, openDemoData } from "../../server/stores/database.ts";
+import { PENDING } from "../../server/stores/order_status.ts";
+import { insertOrder } from "../../server/stores/orders_store.ts";
 
 export { expect } from "@playwright/test";
 

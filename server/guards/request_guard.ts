@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from "hono";
-import { type AppEnv, answer, isApiPath } from "./http.ts";
+import { type AppEnv, answer, isApiPath } from "../http.ts";
 
 /** The names this machine answers to without being told. */
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];

@@ -1,10 +1,10 @@
 import type { Database } from "better-sqlite3";
 import type { Hono, MiddlewareHandler } from "hono";
 import { streamSSE } from "hono/streaming";
-import { type AppEnv, answer, clientAddress, isLoopback } from "./http.ts";
-import { placeNewOrder } from "./new_order.ts";
-import type { PushHub, StreamSink } from "./push_hub.ts";
-import { isWellFormedText, jsonObjectBody, wrongType } from "./request_body.ts";
+import { placeNewOrder } from "../demo/new_order.ts";
+import { isWellFormedText, jsonObjectBody, wrongType } from "../guards/request_body.ts";
+import { type AppEnv, answer, clientAddress, isLoopback } from "../http.ts";
+import type { PushHub, StreamSink } from "../stores/push_hub.ts";
 
 /** Proxies drop event streams that stay silent for about a minute. */
 const HEARTBEAT_MS = 25_000;

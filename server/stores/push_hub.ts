@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { DEFAULT_LIMITS, type Limits } from "../guards/limits.ts";
 
 /** The open event streams of the local push channel, by device token. */
 export type StreamSink = (message: string) => void;

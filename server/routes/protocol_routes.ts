@@ -1,18 +1,18 @@
 import type { Database } from "better-sqlite3";
 import type { Hono, MiddlewareHandler } from "hono";
-import { isDateText } from "./dates.ts";
-import { type AppEnv, answer, clientAddress } from "./http.ts";
+import { isDateText } from "../formats/dates.ts";
+import type { LoginLimiter } from "../guards/login_limiter.ts";
+import { jsonObjectBody, wrongType } from "../guards/request_body.ts";
+import { type AppEnv, answer, clientAddress } from "../http.ts";
 import {
   brandRecords,
   findLocation,
   findLocationByPasscodeHash,
   registerPushToken,
-} from "./locations_store.ts";
-import type { LoginLimiter } from "./login_limiter.ts";
-import { isRequestableStatus } from "./order_status.ts";
-import { changeOrderStatus, listOrderRecords } from "./orders_store.ts";
-import { hashPasscode, type PasscodeKey } from "./passcode.ts";
-import { jsonObjectBody, wrongType } from "./request_body.ts";
+} from "../stores/locations_store.ts";
+import { isRequestableStatus } from "../stores/order_status.ts";
+import { changeOrderStatus, listOrderRecords } from "../stores/orders_store.ts";
+import { hashPasscode, type PasscodeKey } from "../stores/passcode.ts";
 
 const LOGIN_SUCCESS = "Login successfully.";
 const USER_NOT_FOUND = "User not found.";

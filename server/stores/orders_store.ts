@@ -1,6 +1,6 @@
 import type { Database } from "better-sqlite3";
-import { JsonNumber, type JsonValue } from "./json_text.ts";
-import type { NewOrder } from "./order_maker.ts";
+import type { NewOrder } from "../demo/order_maker.ts";
+import { JsonNumber, type JsonValue } from "../formats/json_text.ts";
 import { canMove, STATUS_NAMES } from "./order_status.ts";
 
 interface OrderRow {

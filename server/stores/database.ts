@@ -1,9 +1,9 @@
 import { chmodSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { writeSeed } from "../demo/seed.ts";
 import { loadOrCreateKey, type PasscodeKey } from "./passcode.ts";
 import { SCHEMA, SCHEMA_VERSION } from "./schema.ts";
-import { writeSeed } from "./seed.ts";
 
 export const DATABASE_FILE = "demo.sqlite";
 

@@ -1,5 +1,5 @@
 import type { Database } from "better-sqlite3";
-import { JsonNumber, type JsonValue } from "./json_text.ts";
+import { JsonNumber, type JsonValue } from "../formats/json_text.ts";
 
 export interface LocationName {
   locationId: number;
