@@ -1,8 +1,8 @@
 import { brandOf, type DemoLocation, LOCATIONS } from "../server/demo/demo_catalogue.ts";
+import { openDemoData } from "../server/demo/demo_database.ts";
 import { makeOrder } from "../server/demo/order_maker.ts";
 import { Random } from "../server/demo/random.ts";
 import { localDateText, localDateTimeText } from "../server/formats/dates.ts";
-import { openDemoData } from "../server/stores/database.ts";
 import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/stores/order_status.ts";
 import { insertOrder, listOrderRecords } from "../server/stores/orders_store.ts";
 

@@ -1,12 +1,12 @@
 import type { AddressInfo } from "node:net";
 import { checkedOrigins, createApp } from "./app.ts";
 import { LOCATIONS } from "./demo/demo_catalogue.ts";
+import { openDemoData } from "./demo/demo_database.ts";
 import { placeNewOrder } from "./demo/new_order.ts";
 import { DEFAULT_LIMITS, type Limits } from "./guards/limits.ts";
 import { serverNames } from "./guards/request_guard.ts";
 import { plainSecurityHeaders } from "./guards/security_headers.ts";
 import { createHttpServer } from "./node_server.ts";
-import { openDemoData } from "./stores/database.ts";
 import { PushHub } from "./stores/push_hub.ts";
 
 export interface ServerOptions {

@@ -5,7 +5,7 @@ import { promisify } from "node:util";
 import type { HttpBindings } from "@hono/node-server";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { openDemoData } from "./stores/database.ts";
+import { openDemoData } from "./demo/demo_database.ts";
 import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,

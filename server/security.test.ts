@@ -3,7 +3,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { DATABASE_FILE, openDemoData } from "./stores/database.ts";
+import { openDemoData } from "./demo/demo_database.ts";
+import { DATABASE_FILE } from "./stores/database.ts";
 import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,

@@ -5,11 +5,12 @@ import { join, resolve } from "node:path";
 import { test as base } from "@playwright/test";
 import Database from "better-sqlite3";
 import { brandOf, LOCATIONS } from "../../server/demo/demo_catalogue.ts";
+import { openDemoData } from "../../server/demo/demo_database.ts";
 import { makeOrder, type OrderPlan } from "../../server/demo/order_maker.ts";
 import { Random } from "../../server/demo/random.ts";
 import { localDateTimeText } from "../../server/formats/dates.ts";
 import { type RunningServer, type ServerOptions, startServer } from "../../server/main.ts";
-import { DATABASE_FILE, openDemoData } from "../../server/stores/database.ts";
+import { DATABASE_FILE } from "../../server/stores/database.ts";
 import { PENDING } from "../../server/stores/order_status.ts";
 import { insertOrder } from "../../server/stores/orders_store.ts";
 
