@@ -15,6 +15,7 @@ import {
 import { loggedPath } from "./guards/request_log.ts";
 import { securityHeaders } from "./guards/security_headers.ts";
 import { type AppEnv, answer, isApiPath } from "./http.ts";
+import { addDemoRoutes } from "./routes/demo_routes.ts";
 import { addProtocolRoutes } from "./routes/protocol_routes.ts";
 import { addPushRoutes } from "./routes/push_routes.ts";
 import { staticApp } from "./routes/static_files.ts";
@@ -89,11 +90,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     pushTokenMaxLength: limits.pushTokenMaxLength,
     pushTokensPerLocation: limits.pushTokensPerLocation,
   });
-  addPushRoutes(app, {
-    db: options.db,
-    hub: options.hub,
-    pushTokenMaxLength: limits.pushTokenMaxLength,
-  });
+  addPushRoutes(app, { hub: options.hub, pushTokenMaxLength: limits.pushTokenMaxLength });
+  addDemoRoutes(app, { db: options.db, hub: options.hub });
 
   app.get(
     "*",

@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from "hono";
-import { type AppEnv, answer, isApiPath } from "../http.ts";
+import { type AppEnv, answer, clientAddress, isApiPath, isLoopback } from "../http.ts";
 
 /** The names this machine answers to without being told. */
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
@@ -111,6 +111,18 @@ export const jsonPostsOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
   const type = c.req.header("Content-Type")?.split(";")[0]?.trim().toLowerCase();
   if (c.req.method === "POST" && type !== "application/json") {
     return answer(c, { description: 'A POST body must be sent as "application/json".' }, 415);
+  }
+  await next();
+};
+
+/**
+ * For the endpoints of programs on this machine: the peer must be loopback, and a
+ * request that carries an Origin comes from a web page (any site the staff open could
+ * otherwise post to 127.0.0.1), so it is refused too.
+ */
+export const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (!isLoopback(clientAddress(c)) || c.req.header("Origin") !== undefined) {
+    return answer(c, { description: "Only programs on this machine may use this endpoint." }, 403);
   }
   await next();
 };

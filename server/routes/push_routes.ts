@@ -1,33 +1,19 @@
-import type { Database } from "better-sqlite3";
-import type { Hono, MiddlewareHandler } from "hono";
+import type { Hono } from "hono";
 import { streamSSE } from "hono/streaming";
-import { placeNewOrder } from "../demo/new_order.ts";
 import { isWellFormedText, jsonObjectBody, wrongType } from "../guards/request_body.ts";
-import { type AppEnv, answer, clientAddress, isLoopback } from "../http.ts";
+import { localOnly } from "../guards/request_guard.ts";
+import { type AppEnv, answer, clientAddress } from "../http.ts";
 import type { PushHub, StreamSink } from "../stores/push_hub.ts";
 
 /** Proxies drop event streams that stay silent for about a minute. */
 const HEARTBEAT_MS = 25_000;
 
-/**
- * Sending is for programs on this machine only: the peer must be loopback, and a
- * request that carries an Origin comes from a web page (any site the staff open could
- * otherwise post to 127.0.0.1), so it is refused too.
- */
-const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
-  if (!isLoopback(clientAddress(c)) || c.req.header("Origin") !== undefined) {
-    return answer(c, { description: "Only programs on this machine may use this endpoint." }, 403);
-  }
-  await next();
-};
-
 export interface PushDeps {
-  db: Database;
   hub: PushHub;
   pushTokenMaxLength: number;
 }
 
-export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }: PushDeps): void {
+export function addPushRoutes(app: Hono<AppEnv>, { hub, pushTokenMaxLength }: PushDeps): void {
   app.get("/push/v1/stream", (c) => {
     const token = c.req.query("token");
     if (!token || token.length > pushTokenMaxLength || !isWellFormedText(token)) {
@@ -77,16 +63,5 @@ export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }
       wrongType(read.body, "token", ["string"]) ?? wrongType(read.body, "message", ["object"]);
     if (problem) return answer(c, { description: problem }, 400);
     return answer(c, { delivered: hub.deliver(read.body.token as string, read.body.message) });
-  });
-
-  // Used by `npm run order`: the running server owns the streams, so it places the order.
-  app.post("/demo/v1/orders", localOnly, async (c) => {
-    const read = await jsonObjectBody(c);
-    if ("problem" in read) return answer(c, { description: read.problem }, 400);
-    const problem = wrongType(read.body, "LocationID", ["number"]);
-    if (problem) return answer(c, { description: problem }, 400);
-    const placed = placeNewOrder(db, hub, read.body.LocationID as number);
-    if (!placed) return answer(c, { description: 'Unknown location in "LocationID".' }, 404);
-    return answer(c, placed);
   });
 }
