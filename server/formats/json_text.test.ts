@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { amountText } from "../demo/money.ts";
 import { JsonNumber, writeJson } from "./json_text.ts";
+import { amountText } from "./money.ts";
 
 describe("writeJson", () => {
   it("writes numbers as given and escapes every string", () => {

@@ -1,5 +1,5 @@
 /**
- * Amount columns hold the JSON number text of the amount (see demo/money.ts), so that an
+ * Amount columns hold the JSON number text of the amount (see formats/money.ts), so that an
  * amount written 850.0 is answered as 850.0.
  */
 export const SCHEMA_VERSION = 1;
