@@ -297,6 +297,44 @@ describe("registrations and logins", () => {
     expect(tokens.filter((token) => stored.includes(token))).toEqual(tokens.slice(3));
   });
 
+  it("refuse a login that a browser marks as from another page before it counts", async () => {
+    const trusted = "http://localhost:5173";
+    const limited = await startTestServer({
+      corsOrigins: [trusted],
+      limits: { loginFailuresPerAddress: 3, loginFailuresPerLocation: 4 },
+    });
+    try {
+      const login = (passcode: string, address: string, headers: Record<string, string> = {}) =>
+        rawRequest(limited.url, `/api/login/admin/${passcode}`, { localAddress: address, headers });
+      const fromOtherPages: Record<string, string>[] = [
+        { "Sec-Fetch-Site": "cross-site" },
+        { "Sec-Fetch-Site": "same-site" },
+        { "Sec-Fetch-Site": "cross-site", Origin: "http://evil.example" },
+      ];
+      for (const address of ["127.0.0.1", "127.0.0.2"]) {
+        for (const headers of fromOtherPages) {
+          for (const passcode of ["999999", "123456", "999999"]) {
+            const answer = await login(passcode, address, headers);
+            expect(answer.status).toBe(403);
+            expect(JSON.parse(answer.text).description).not.toBe("Login successfully.");
+          }
+        }
+      }
+      const app = { Origin: trusted, "Sec-Fetch-Site": "same-site" };
+      expect(JSON.parse((await login("123456", "127.0.0.1", app)).text).LocationID).toBe(7);
+
+      // Both counts are whole: three failures for the address, a fourth for the locations.
+      for (let failure = 0; failure < 3; failure++) {
+        expect((await login("999999", "127.0.0.1")).status).toBe(401);
+      }
+      expect((await login("123456", "127.0.0.1")).status).toBe(429);
+      expect((await login("999999", "127.0.0.2")).status).toBe(401);
+      expect((await login("123456", "127.0.0.2")).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("allow 20 failed logins a minute for the locations, from however many addresses", async () => {
     const limited = await startTestServer();
     try {

@@ -58,10 +58,10 @@ export function knownHostsOnly(names: ReadonlySet<string>): MiddlewareHandler<Ap
 }
 
 /**
- * For the requests that change something: a browser says where a request comes from
- * (`Sec-Fetch-Site`, and `Origin` on all but plain GETs), and only the server's own
- * pages and the trusted origins may send one. Programs that send neither header are
- * not web pages and pass.
+ * For the requests that change something or spend a login budget: a browser says where
+ * a request comes from (`Sec-Fetch-Site`, and `Origin` on all but plain GETs), and only
+ * the server's own pages and the trusted origins may send one. Programs that send
+ * neither header are not web pages and pass.
  */
 export function ownPagesOnly(trustedOrigins: readonly string[]): MiddlewareHandler<AppEnv> {
   const trusted = new Set(trustedOrigins.map((origin) => new URL(origin).origin));
@@ -72,11 +72,7 @@ export function ownPagesOnly(trustedOrigins: readonly string[]): MiddlewareHandl
     const fromOwn = origin !== undefined && isOriginOf(origin, hostOf(c));
     const otherSite = site === "cross-site" || site === "same-site";
     if ((origin !== undefined && !fromOwn && !fromTrusted) || (otherSite && !fromTrusted)) {
-      return answer(
-        c,
-        { description: "Only the app's own pages may change orders or register devices." },
-        403,
-      );
+      return answer(c, { description: "Only the app's own pages may send this request." }, 403);
     }
     await next();
   };

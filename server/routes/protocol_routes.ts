@@ -30,7 +30,7 @@ export interface ProtocolDeps {
   db: Database;
   key: PasscodeKey;
   loginLimiters: { perAddress: LoginLimiter; perLocation: LoginLimiter };
-  /** Guards the requests that change something. */
+  /** Guards the requests that change something, and the login before it counts a failure. */
   ownPagesOnly: MiddlewareHandler<AppEnv>;
   pushTokenMaxLength: number;
   pushTokensPerLocation: number;
@@ -39,7 +39,7 @@ export interface ProtocolDeps {
 /** The five endpoints of the app's protocol, at their exact paths (three with two slashes). */
 export function addProtocolRoutes(app: Hono<AppEnv>, deps: ProtocolDeps): void {
   const { db, key, loginLimiters, ownPagesOnly } = deps;
-  app.get("/api/login/admin/:passcode", (c) => {
+  app.get("/api/login/admin/:passcode", ownPagesOnly, (c) => {
     const client = clientAddress(c) ?? "unknown";
     const waitMs = Math.max(
       loginLimiters.perAddress.waitFor(client),
