@@ -1,10 +1,10 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { localDateTimeText } from "../formats/dates.ts";
-import { pushTokensOf } from "../stores/locations_store.ts";
 import { PENDING } from "../stores/order_status.ts";
 import { insertOrder, type NewOrder } from "../stores/orders_store.ts";
 import type { PushHub } from "../stores/push_hub.ts";
+import { pushTokensOf } from "../stores/push_registrations.ts";
 import { brandOf, LOCATIONS } from "./demo_catalogue.ts";
 import { makeOrder } from "./order_maker.ts";
 import { Random } from "./random.ts";

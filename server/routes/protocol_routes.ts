@@ -8,11 +8,11 @@ import {
   brandRecords,
   findLocation,
   findLocationByPasscodeHash,
-  registerPushToken,
 } from "../stores/locations_store.ts";
 import { isRequestableStatus } from "../stores/order_status.ts";
 import { changeOrderStatus, listOrderRecords } from "../stores/orders_store.ts";
 import { hashPasscode, type PasscodeKey } from "../stores/passcode.ts";
+import { registerPushToken } from "../stores/push_registrations.ts";
 
 const LOGIN_SUCCESS = "Login successfully.";
 const USER_NOT_FOUND = "User not found.";
