@@ -87,10 +87,15 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       perLocation: new LoginLimiter(limits.loginFailuresPerLocation, now),
     },
     ownPagesOnly: ownPagesOnly(corsOrigins),
+    hub: options.hub,
     pushTokenMaxLength: limits.pushTokenMaxLength,
     pushTokensPerLocation: limits.pushTokensPerLocation,
   });
-  addPushRoutes(app, { hub: options.hub, pushTokenMaxLength: limits.pushTokenMaxLength });
+  addPushRoutes(app, {
+    db: options.db,
+    hub: options.hub,
+    pushTokenMaxLength: limits.pushTokenMaxLength,
+  });
   addDemoRoutes(app, { db: options.db, hub: options.hub });
 
   app.get(

@@ -8,6 +8,7 @@ import { DATABASE_FILE } from "./stores/database.ts";
 import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,
+  type EventStream,
   getJson,
   type OrdersAnswer,
   openEventStream,
@@ -356,6 +357,79 @@ describe("registrations and logins", () => {
       }
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe("registrations at a location's cap", () => {
+  const JSON_TYPE = { "Content-Type": "application/json" };
+  const registerAt = async (on: TestServer, token: string, locationId = LOCATION) =>
+    expect((await register(registrationBody(token, locationId), JSON_TYPE, on)).status).toBe(200);
+  const sendTo = (on: TestServer, token: string) =>
+    postJson<{ delivered: number }>(on.url, "/push/v1/send", { token, message: {} });
+  const endStream = async (on: TestServer, stream: EventStream, token: string) => {
+    stream.close();
+    await vi.waitFor(async () => expect((await sendTo(on, token)).body.delivered).toBe(0));
+  };
+  const placeAt = async (on: TestServer, locationId: number) =>
+    (
+      await postJson<{ OrderID: number; devices: number; delivered: number }>(
+        on.url,
+        "/demo/v1/orders",
+        { LocationID: locationId },
+      )
+    ).body;
+
+  it("keep a device whose stream is open through 200 registrations, and still reach it", async () => {
+    const device = newToken();
+    await registerAt(server(), device, 7);
+    const stream = await openEventStream(server().url, device);
+    for (let other = 0; other < 200; other++) await registerAt(server(), newToken(), 7);
+
+    expect(storedTokens()).toContain(device);
+    const placed = await placeAt(server(), 7);
+    expect(placed).toMatchObject({ devices: 50, delivered: 1 });
+    expect(JSON.parse(await stream.nextData()).data.OrderID).toBe(String(placed.OrderID));
+    stream.close();
+  });
+
+  it("drop the token seen least recently: a stream that ended counts as seen till its end", async () => {
+    const small = await startTestServer({ limits: { pushTokensPerLocation: 3 } });
+    try {
+      const [a, b, c, d] = Array.from({ length: 4 }, newToken) as [string, string, string, string];
+      await registerAt(small, a);
+      const stream = await openEventStream(small.url, a);
+      await registerAt(small, b);
+      await registerAt(small, c);
+      await endStream(small, stream, a);
+      await registerAt(small, d);
+      expect(new Set(storedTokens(small))).toEqual(new Set([a, c, d]));
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("keep all, and the new one too, while every token at the cap has an open stream", async () => {
+    const small = await startTestServer({ limits: { pushTokensPerLocation: 2 } });
+    try {
+      const [a, b, c, d] = Array.from({ length: 4 }, newToken) as [string, string, string, string];
+      await registerAt(small, a);
+      await registerAt(small, b);
+      const [streamA, streamB] = await Promise.all([
+        openEventStream(small.url, a),
+        openEventStream(small.url, b),
+      ]);
+      await registerAt(small, c);
+      expect(new Set(storedTokens(small))).toEqual(new Set([a, b, c]));
+      expect(await placeAt(small, LOCATION)).toMatchObject({ devices: 3, delivered: 2 });
+
+      // Once the streams end, the next registration brings the location back to its cap.
+      await endStream(small, streamA, a);
+      await endStream(small, streamB, b);
+      await registerAt(small, d);
+      expect(new Set(storedTokens(small))).toEqual(new Set([b, d]));
+    } finally {
+      await small.close();
     }
   });
 });

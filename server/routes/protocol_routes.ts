@@ -12,6 +12,7 @@ import {
 import { isRequestableStatus } from "../stores/order_status.ts";
 import { changeOrderStatus, listOrderRecords } from "../stores/orders_store.ts";
 import { hashPasscode, type PasscodeKey } from "../stores/passcode.ts";
+import type { PushHub } from "../stores/push_hub.ts";
 import { registerPushToken } from "../stores/push_registrations.ts";
 
 const LOGIN_SUCCESS = "Login successfully.";
@@ -32,6 +33,8 @@ export interface ProtocolDeps {
   loginLimiters: { perAddress: LoginLimiter; perLocation: LoginLimiter };
   /** Guards the requests that change something, and the login before it counts a failure. */
   ownPagesOnly: MiddlewareHandler<AppEnv>;
+  /** Whose open streams keep their tokens registered. */
+  hub: PushHub;
   pushTokenMaxLength: number;
   pushTokensPerLocation: number;
 }
@@ -91,7 +94,10 @@ export function addProtocolRoutes(app: Hono<AppEnv>, deps: ProtocolDeps): void {
     registerPushToken(
       db,
       { token, locationId: id, device: typeof device === "number" ? device : null },
-      deps.pushTokensPerLocation,
+      {
+        maxPerLocation: deps.pushTokensPerLocation,
+        hasOpenStream: (open) => deps.hub.hasOpenStream(open),
+      },
     );
     return answer(c, { description: "Token saved." });
   });

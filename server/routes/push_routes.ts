@@ -1,19 +1,22 @@
+import type { Database } from "better-sqlite3";
 import type { Hono } from "hono";
 import { streamSSE } from "hono/streaming";
 import { isWellFormedText, jsonObjectBody, wrongType } from "../guards/request_body.ts";
 import { localOnly } from "../guards/request_guard.ts";
 import { type AppEnv, answer, clientAddress } from "../http.ts";
 import type { PushHub, StreamSink } from "../stores/push_hub.ts";
+import { markPushTokenSeen } from "../stores/push_registrations.ts";
 
 /** Proxies drop event streams that stay silent for about a minute. */
 const HEARTBEAT_MS = 25_000;
 
 export interface PushDeps {
+  db: Database;
   hub: PushHub;
   pushTokenMaxLength: number;
 }
 
-export function addPushRoutes(app: Hono<AppEnv>, { hub, pushTokenMaxLength }: PushDeps): void {
+export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }: PushDeps): void {
   app.get("/push/v1/stream", (c) => {
     const token = c.req.query("token");
     if (!token || token.length > pushTokenMaxLength || !isWellFormedText(token)) {
@@ -41,6 +44,8 @@ export function addPushRoutes(app: Hono<AppEnv>, { hub, pushTokenMaxLength }: Pu
         "Retry-After": "30",
       });
     }
+    // Seen as it opens, and again as it ends, since it was in use all along.
+    markPushTokenSeen(db, token);
     c.header("X-Accel-Buffering", "no");
     return streamSSE(c, async (stream) => {
       const heartbeat = setInterval(() => void stream.write(": keep-alive\n\n"), HEARTBEAT_MS);
@@ -52,6 +57,7 @@ export function addPushRoutes(app: Hono<AppEnv>, { hub, pushTokenMaxLength }: Pu
       } finally {
         clearInterval(heartbeat);
         detach();
+        markPushTokenSeen(db, token);
       }
     });
   });

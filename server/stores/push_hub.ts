@@ -54,6 +54,10 @@ export class PushHub {
     return () => this.remove(token, stream);
   }
 
+  hasOpenStream(token: string): boolean {
+    return this.streams.has(token);
+  }
+
   /** Hands one JSON message to every open stream of the token; answers how many got it. */
   deliver(token: string, message: unknown): number {
     const sinks = (this.streams.get(token) ?? []).map((stream) => stream.sink);
