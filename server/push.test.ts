@@ -60,6 +60,16 @@ describe("local push channel", () => {
     controller.abort();
   });
 
+  it("opens the stream with a comment, so that its client hears from it at once", async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${server().url}/push/v1/stream?token=${newToken()}`, {
+      signal: controller.signal,
+    });
+    const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
+    expect((await reader?.read())?.value).toMatch(/^:[^\n]*\n\n/);
+    controller.abort();
+  });
+
   it("stops counting a stream once its client has gone", async () => {
     const token = newToken();
     const stream = await openEventStream(server().url, token);

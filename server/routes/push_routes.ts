@@ -52,6 +52,7 @@ export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }
       try {
         send = (message) => void stream.writeSSE({ data: message });
         stream.onAbort(close);
+        // A first byte at once: a client's watchdog need not wait for the first keep-alive.
         await stream.write(": connected\n\n");
         await closed;
       } finally {
