@@ -96,7 +96,7 @@ export function addProtocolRoutes(app: Hono<AppEnv>, deps: ProtocolDeps): void {
       { token, locationId: id, device: typeof device === "number" ? device : null },
       {
         maxPerLocation: deps.pushTokensPerLocation,
-        hasOpenStream: (open) => deps.hub.hasOpenStream(open),
+        hasOpenStream: (candidate) => deps.hub.hasOpenStream(candidate),
       },
     );
     return answer(c, { description: "Token saved." });

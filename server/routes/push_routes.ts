@@ -58,7 +58,8 @@ export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }
       } finally {
         clearInterval(heartbeat);
         detach();
-        markPushTokenSeen(db, token);
+        // A stream may end as the server shuts down, after its database has closed.
+        if (db.open) markPushTokenSeen(db, token);
       }
     });
   });
