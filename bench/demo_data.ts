@@ -1,10 +1,10 @@
-import { openDemoData } from "../server/database.ts";
-import { localDateText, localDateTimeText } from "../server/dates.ts";
-import { brandOf, type DemoLocation, LOCATIONS } from "../server/demo_catalogue.ts";
-import { makeOrder } from "../server/order_maker.ts";
-import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/order_status.ts";
-import { insertOrder, listOrderRecords } from "../server/orders_store.ts";
-import { Random } from "../server/random.ts";
+import { brandOf, type DemoLocation, LOCATIONS } from "../server/demo/demo_catalogue.ts";
+import { openDemoData } from "../server/demo/demo_database.ts";
+import { makeOrder } from "../server/demo/order_maker.ts";
+import { Random } from "../server/demo/random.ts";
+import { localDateText, localDateTimeText } from "../server/formats/dates.ts";
+import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/stores/order_status.ts";
+import { insertOrder, listOrderRecords } from "../server/stores/orders_store.ts";
 
 const SEED = 20250315;
 

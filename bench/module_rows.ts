@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Browser, Page } from "@playwright/test";
-import { type JsonValue, writeJson } from "../server/json_text.ts";
+import { type JsonValue, writeJson } from "../server/formats/json_text.ts";
 import { PROJECT_ROOT } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
 import { orderRecords, ordersAnswerText, wholeValuedRealCount } from "./orders_answer.ts";

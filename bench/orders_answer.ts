@@ -1,9 +1,10 @@
-import { daysBefore, localDateTimeText } from "../server/dates.ts";
-import { brandOf, LOCATIONS } from "../server/demo_catalogue.ts";
-import { JsonNumber, type JsonValue, writeJson } from "../server/json_text.ts";
-import { makeOrder, type NewOrder } from "../server/order_maker.ts";
-import { CANCELLED, DONE } from "../server/order_status.ts";
-import { Random } from "../server/random.ts";
+import { brandOf, LOCATIONS } from "../server/demo/demo_catalogue.ts";
+import { makeOrder } from "../server/demo/order_maker.ts";
+import { Random } from "../server/demo/random.ts";
+import { daysBefore, localDateTimeText } from "../server/formats/dates.ts";
+import { JsonNumber, type JsonValue, writeJson } from "../server/formats/json_text.ts";
+import { CANCELLED, DONE } from "../server/stores/order_status.ts";
+import type { NewOrder } from "../server/stores/orders_store.ts";
 
 const SEED = 20250101;
 const DAYS = 90;

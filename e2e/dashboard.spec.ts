@@ -1,5 +1,5 @@
 import { addDays, format } from "date-fns";
-import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/order_status.ts";
+import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/stores/order_status.ts";
 import { type BackEnd, expect, test } from "./support/back_end.ts";
 import {
   cardOf,

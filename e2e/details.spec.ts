@@ -1,4 +1,4 @@
-import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/order_status.ts";
+import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/stores/order_status.ts";
 import { expect, test, UPDATED } from "./support/back_end.ts";
 import { cardOf, dayText, showTab, type Tab } from "./support/dashboard.ts";
 import { details, openOrder, statusButton, statusButtons } from "./support/details.ts";

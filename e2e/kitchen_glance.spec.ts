@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { PENDING, PREPARING } from "../server/order_status.ts";
+import { PENDING, PREPARING } from "../server/stores/order_status.ts";
 import { expect, test } from "./support/back_end.ts";
 import { cardOf, tabPage } from "./support/dashboard.ts";
 import { openOrder, statusButton } from "./support/details.ts";

@@ -3,23 +3,24 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
-import { type AppEnv, answer, isApiPath } from "./http.ts";
-import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
-import { LoginLimiter } from "./login_limiter.ts";
-import type { PasscodeKey } from "./passcode.ts";
-import { addProtocolRoutes } from "./protocol_routes.ts";
-import type { PushHub } from "./push_hub.ts";
-import { addPushRoutes } from "./push_routes.ts";
+import { DEFAULT_LIMITS, type Limits } from "./guards/limits.ts";
+import { LoginLimiter } from "./guards/login_limiter.ts";
 import {
   jsonPostsOnly,
   knownHostsOnly,
   noHeadOnApi,
   ownPagesOnly,
   serverNames,
-} from "./request_guard.ts";
-import { loggedPath } from "./request_log.ts";
-import { securityHeaders } from "./security_headers.ts";
-import { staticApp } from "./static_files.ts";
+} from "./guards/request_guard.ts";
+import { loggedPath } from "./guards/request_log.ts";
+import { securityHeaders } from "./guards/security_headers.ts";
+import { type AppEnv, answer, isApiPath } from "./http.ts";
+import { addDemoRoutes } from "./routes/demo_routes.ts";
+import { addProtocolRoutes } from "./routes/protocol_routes.ts";
+import { addPushRoutes } from "./routes/push_routes.ts";
+import { staticApp } from "./routes/static_files.ts";
+import type { PasscodeKey } from "./stores/passcode.ts";
+import type { PushHub } from "./stores/push_hub.ts";
 
 export interface AppOptions {
   db: Database;
@@ -86,6 +87,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       perLocation: new LoginLimiter(limits.loginFailuresPerLocation, now),
     },
     ownPagesOnly: ownPagesOnly(corsOrigins),
+    hub: options.hub,
     pushTokenMaxLength: limits.pushTokenMaxLength,
     pushTokensPerLocation: limits.pushTokensPerLocation,
   });
@@ -94,6 +96,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     hub: options.hub,
     pushTokenMaxLength: limits.pushTokenMaxLength,
   });
+  addDemoRoutes(app, { db: options.db, hub: options.hub });
 
   app.get(
     "*",

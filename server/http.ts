@@ -1,6 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { Context } from "hono";
-import { type JsonValue, writeJson } from "./json_text.ts";
+import { type JsonValue, writeJson } from "./formats/json_text.ts";
 
 export type AppEnv = { Bindings: HttpBindings };
 export type AppContext = Context<AppEnv>;

@@ -1,13 +1,13 @@
 import type { AddressInfo } from "node:net";
 import { checkedOrigins, createApp } from "./app.ts";
-import { openDemoData } from "./database.ts";
-import { LOCATIONS } from "./demo_catalogue.ts";
-import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
-import { placeNewOrder } from "./new_order.ts";
+import { LOCATIONS } from "./demo/demo_catalogue.ts";
+import { openDemoData } from "./demo/demo_database.ts";
+import { placeNewOrder } from "./demo/new_order.ts";
+import { DEFAULT_LIMITS, type Limits } from "./guards/limits.ts";
+import { serverNames } from "./guards/request_guard.ts";
+import { plainSecurityHeaders } from "./guards/security_headers.ts";
 import { createHttpServer } from "./node_server.ts";
-import { PushHub } from "./push_hub.ts";
-import { serverNames } from "./request_guard.ts";
-import { plainSecurityHeaders } from "./security_headers.ts";
+import { PushHub } from "./stores/push_hub.ts";
 
 export interface ServerOptions {
   /** 0 picks a free port; `url` tells which. */

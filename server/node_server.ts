@@ -7,8 +7,8 @@ import {
 } from "node:http";
 import type { Socket } from "node:net";
 import { getRequestListener, RequestError } from "@hono/node-server";
-import { writeJson } from "./json_text.ts";
-import { loggedPath } from "./request_log.ts";
+import { writeJson } from "./formats/json_text.ts";
+import { loggedPath } from "./guards/request_log.ts";
 
 export interface HttpServerOptions {
   /** The security headers that every answer carries. */

@@ -1,9 +1,9 @@
 import type { HttpBindings } from "@hono/node-server";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { openDemoData } from "./database.ts";
-import { PushHub } from "./push_hub.ts";
-import { seedSummary } from "./seed.ts";
+import { openDemoData } from "./demo/demo_database.ts";
+import { seedSummary } from "./demo/seed.ts";
+import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,
   getJson,

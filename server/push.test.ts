@@ -5,8 +5,8 @@ import { promisify } from "node:util";
 import type { HttpBindings } from "@hono/node-server";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { openDemoData } from "./database.ts";
-import { PushHub } from "./push_hub.ts";
+import { openDemoData } from "./demo/demo_database.ts";
+import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,
   getJson,
@@ -57,6 +57,16 @@ describe("local push channel", () => {
       signal: controller.signal,
     });
     expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    controller.abort();
+  });
+
+  it("opens the stream with a comment, so that its client hears from it at once", async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${server().url}/push/v1/stream?token=${newToken()}`, {
+      signal: controller.signal,
+    });
+    const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
+    expect((await reader?.read())?.value).toMatch(/^:[^\n]*\n\n/);
     controller.abort();
   });
 
@@ -188,7 +198,7 @@ describe("npm run order", () => {
   const runOrder = (port: string) =>
     promisify(execFile)(
       process.execPath,
-      ["--import", "tsx", "server/order.ts", "--location", "7"],
+      ["--import", "tsx", "server/demo/order.ts", "--location", "7"],
       {
         cwd: resolve(import.meta.dirname, ".."),
         env: { ...process.env, PORT: port },

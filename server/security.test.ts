@@ -3,10 +3,12 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "./app.ts";
-import { DATABASE_FILE, openDemoData } from "./database.ts";
-import { PushHub } from "./push_hub.ts";
+import { openDemoData } from "./demo/demo_database.ts";
+import { DATABASE_FILE } from "./stores/database.ts";
+import { PushHub } from "./stores/push_hub.ts";
 import {
   dayText,
+  type EventStream,
   getJson,
   type OrdersAnswer,
   openEventStream,
@@ -296,6 +298,44 @@ describe("registrations and logins", () => {
     expect(tokens.filter((token) => stored.includes(token))).toEqual(tokens.slice(3));
   });
 
+  it("refuse a login that a browser marks as from another page before it counts", async () => {
+    const trusted = "http://localhost:5173";
+    const limited = await startTestServer({
+      corsOrigins: [trusted],
+      limits: { loginFailuresPerAddress: 3, loginFailuresPerLocation: 4 },
+    });
+    try {
+      const login = (passcode: string, address: string, headers: Record<string, string> = {}) =>
+        rawRequest(limited.url, `/api/login/admin/${passcode}`, { localAddress: address, headers });
+      const fromOtherPages: Record<string, string>[] = [
+        { "Sec-Fetch-Site": "cross-site" },
+        { "Sec-Fetch-Site": "same-site" },
+        { "Sec-Fetch-Site": "cross-site", Origin: "http://evil.example" },
+      ];
+      for (const address of ["127.0.0.1", "127.0.0.2"]) {
+        for (const headers of fromOtherPages) {
+          for (const passcode of ["999999", "123456", "999999"]) {
+            const answer = await login(passcode, address, headers);
+            expect(answer.status).toBe(403);
+            expect(JSON.parse(answer.text).description).not.toBe("Login successfully.");
+          }
+        }
+      }
+      const app = { Origin: trusted, "Sec-Fetch-Site": "same-site" };
+      expect(JSON.parse((await login("123456", "127.0.0.1", app)).text).LocationID).toBe(7);
+
+      // Both counts are whole: three failures for the address, a fourth for the locations.
+      for (let failure = 0; failure < 3; failure++) {
+        expect((await login("999999", "127.0.0.1")).status).toBe(401);
+      }
+      expect((await login("123456", "127.0.0.1")).status).toBe(429);
+      expect((await login("999999", "127.0.0.2")).status).toBe(401);
+      expect((await login("123456", "127.0.0.2")).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("allow 20 failed logins a minute for the locations, from however many addresses", async () => {
     const limited = await startTestServer();
     try {
@@ -317,6 +357,79 @@ describe("registrations and logins", () => {
       }
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe("registrations at a location's cap", () => {
+  const JSON_TYPE = { "Content-Type": "application/json" };
+  const registerAt = async (on: TestServer, token: string, locationId = LOCATION) =>
+    expect((await register(registrationBody(token, locationId), JSON_TYPE, on)).status).toBe(200);
+  const sendTo = (on: TestServer, token: string) =>
+    postJson<{ delivered: number }>(on.url, "/push/v1/send", { token, message: {} });
+  const endStream = async (on: TestServer, stream: EventStream, token: string) => {
+    stream.close();
+    await vi.waitFor(async () => expect((await sendTo(on, token)).body.delivered).toBe(0));
+  };
+  const placeAt = async (on: TestServer, locationId: number) =>
+    (
+      await postJson<{ OrderID: number; devices: number; delivered: number }>(
+        on.url,
+        "/demo/v1/orders",
+        { LocationID: locationId },
+      )
+    ).body;
+
+  it("keep a device whose stream is open through 200 registrations, and still reach it", async () => {
+    const device = newToken();
+    await registerAt(server(), device, 7);
+    const stream = await openEventStream(server().url, device);
+    for (let other = 0; other < 200; other++) await registerAt(server(), newToken(), 7);
+
+    expect(storedTokens()).toContain(device);
+    const placed = await placeAt(server(), 7);
+    expect(placed).toMatchObject({ devices: 50, delivered: 1 });
+    expect(JSON.parse(await stream.nextData()).data.OrderID).toBe(String(placed.OrderID));
+    stream.close();
+  });
+
+  it("drop the token seen least recently: a stream that ended counts as seen till its end", async () => {
+    const small = await startTestServer({ limits: { pushTokensPerLocation: 3 } });
+    try {
+      const [a, b, c, d] = Array.from({ length: 4 }, newToken) as [string, string, string, string];
+      await registerAt(small, a);
+      const stream = await openEventStream(small.url, a);
+      await registerAt(small, b);
+      await registerAt(small, c);
+      await endStream(small, stream, a);
+      await registerAt(small, d);
+      expect(new Set(storedTokens(small))).toEqual(new Set([a, c, d]));
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("keep all, and the new one too, while every token at the cap has an open stream", async () => {
+    const small = await startTestServer({ limits: { pushTokensPerLocation: 2 } });
+    try {
+      const [a, b, c, d] = Array.from({ length: 4 }, newToken) as [string, string, string, string];
+      await registerAt(small, a);
+      await registerAt(small, b);
+      const [streamA, streamB] = await Promise.all([
+        openEventStream(small.url, a),
+        openEventStream(small.url, b),
+      ]);
+      await registerAt(small, c);
+      expect(new Set(storedTokens(small))).toEqual(new Set([a, b, c]));
+      expect(await placeAt(small, LOCATION)).toMatchObject({ devices: 3, delivered: 2 });
+
+      // Once the streams end, the next registration brings the location back to its cap.
+      await endStream(small, streamA, a);
+      await endStream(small, streamB, b);
+      await registerAt(small, d);
+      expect(new Set(storedTokens(small))).toEqual(new Set([b, d]));
+    } finally {
+      await small.close();
     }
   });
 });

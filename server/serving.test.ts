@@ -4,8 +4,8 @@ import { join, resolve } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DATABASE_FILE } from "./database.ts";
-import { KEY_FILE } from "./passcode.ts";
+import { DATABASE_FILE } from "./stores/database.ts";
+import { KEY_FILE } from "./stores/passcode.ts";
 import {
   dayText,
   getJson,
@@ -277,10 +277,14 @@ describe("npm start", () => {
 
   it("starts on PORT with DATA_DIR, prints the URL and the passcodes, and answers the API", async () => {
     const dataDir = tempDir();
-    child = spawn(process.execPath, ["--import", "tsx", "server/cli.ts", "--no-build", "--reset"], {
-      cwd: resolve(import.meta.dirname, ".."),
-      env: { ...process.env, PORT: "0", DATA_DIR: dataDir },
-    });
+    child = spawn(
+      process.execPath,
+      ["--import", "tsx", "server/demo/cli.ts", "--no-build", "--reset"],
+      {
+        cwd: resolve(import.meta.dirname, ".."),
+        env: { ...process.env, PORT: "0", DATA_DIR: dataDir },
+      },
+    );
     let output = "";
     const url = await new Promise<string>((found, failed) => {
       child?.stdout?.on("data", (chunk: Buffer) => {
@@ -303,7 +307,7 @@ describe("npm start", () => {
   ])("refuses to start with %s=%s, saying why", async (variable, value, message) => {
     const started = promisify(execFile)(
       process.execPath,
-      ["--import", "tsx", "server/cli.ts", "--no-build"],
+      ["--import", "tsx", "server/demo/cli.ts", "--no-build"],
       {
         cwd: resolve(import.meta.dirname, ".."),
         env: { ...process.env, PORT: "0", DATA_DIR: tempDir(), [variable]: value },

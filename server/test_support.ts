@@ -4,7 +4,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
-import { daysBefore, localDateText } from "./dates.ts";
+import { daysBefore, localDateText } from "./formats/dates.ts";
 import { type RunningServer, type ServerOptions, startServer } from "./main.ts";
 
 export interface TestServer extends RunningServer {

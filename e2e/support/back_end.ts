@@ -4,14 +4,17 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base } from "@playwright/test";
 import Database from "better-sqlite3";
-import { DATABASE_FILE, openDemoData } from "../../server/database.ts";
-import { localDateTimeText } from "../../server/dates.ts";
-import { brandOf, LOCATIONS } from "../../server/demo_catalogue.ts";
-import { type RunningServer, type ServerOptions, startServer } from "../../server/main.ts";
-import { makeOrder, type OrderPlan } from "../../server/order_maker.ts";
-import { PENDING } from "../../server/order_status.ts";
-import { insertOrder } from "../../server/orders_store.ts";
-import { Random } from "../../server/random.ts";
+import { brandOf, LOCATIONS } from "../../server/demo/demo_catalogue.ts";
+import { openDemoData } from "../../server/demo/demo_database.ts";
+import { makeOrder, type OrderPlan } from "../../server/demo/order_maker.ts";
+import { Random } from "../../server/demo/random.ts";
+import { localDateTimeText } from "../../server/formats/dates.ts";
+import { type RunningServer, startServer } from "../../server/main.ts";
+import { DATABASE_FILE } from "../../server/stores/database.ts";
+import { PENDING } from "../../server/stores/order_status.ts";
+import { insertOrder } from "../../server/stores/orders_store.ts";
+
+import { type ServerSettings, startServerProcess } from "./server_process.ts";
 
 export { expect } from "@playwright/test";
 
@@ -47,7 +50,10 @@ export interface PlacedOrder {
 export interface BackEnd {
   readonly url: string;
   readonly dataDir: string;
-  /** What the server logged, for a test that looks at it. */
+  /**
+   * What the server logged, for a test that looks at it. From a freezable back end the
+   * lines come over from its process a moment later: wait for the line you look for.
+   */
   readonly logs: readonly string[];
   /** Takes the back end away: open connections are cut, new ones refused. */
   stop(): Promise<void>;
@@ -59,16 +65,40 @@ export interface BackEnd {
   placeOrder(locationId?: number): Promise<PlacedOrder>;
   /** Changes an order's status as another device would, and expects the server to agree. */
   changeStatus(orderId: number, code: number): Promise<void>;
+  /**
+   * Freezes the back end as a hung server is frozen: its process is stopped (SIGSTOP), so
+   * none of its code runs. Open connections stay open and new ones are accepted (the
+   * system queues them), but no request is answered and nothing is written to an open
+   * push stream, not even the keep-alive comment. Resolves once the process has stopped.
+   *
+   * Only for a back end in a process of its own: `test.use({ freezable: true })`; on the
+   * others it rejects. While frozen, `placeOrder` and `changeStatus` wait like any
+   * request (do not await them before `thaw`), `addOrder` writes the database file as
+   * always, and `stop` (or the test's end) kills the process without answering anything.
+   */
+  freeze(): Promise<void>;
+  /**
+   * Lets a frozen back end go on (SIGCONT), and resolves once its process runs again: the
+   * requests it held are answered then (not before this resolves, nor all at once), push
+   * streams are written again, a keep-alive comment overdue at once, and new requests
+   * are served as before.
+   */
+  thaw(): Promise<void>;
 }
 
 export interface BackEndOptions {
   /** Settings of the server beyond its port, data and files (limits, allowed origins). */
-  backEndOptions: Partial<Omit<ServerOptions, "port" | "dataDir">>;
+  backEndOptions: Partial<Omit<ServerSettings, "port" | "dataDir">>;
   /**
    * Whether the seed's orders stay in the database. Without them a test sees
    * only the orders it adds.
    */
   seedOrders: boolean;
+  /**
+   * Runs the server in a child process, which `freeze` can stop; it starts slower than
+   * the server in the test's own process, which the other tests keep.
+   */
+  freezable: boolean;
 }
 
 export const UPDATED = "Order has been updated succesfully";
@@ -87,24 +117,40 @@ function seedDatabase(dataDir: string, seedOrders: boolean): void {
   db.close();
 }
 
-async function startBackEnd(
-  options: BackEndOptions["backEndOptions"],
-  seedOrders: boolean,
-): Promise<BackEnd & { close(): Promise<void> }> {
+/** A server of the back end, in the test's process or in one of its own. */
+type RunningBackEnd = RunningServer & Pick<BackEnd, "freeze" | "thaw">;
+
+const notFreezable = () =>
+  Promise.reject(
+    new Error("Only a back end in its own process freezes: test.use({ freezable: true })"),
+  );
+const notRunning = (): never => {
+  throw new Error("The back end is stopped");
+};
+
+async function startBackEnd({
+  backEndOptions,
+  seedOrders,
+  freezable,
+}: BackEndOptions): Promise<BackEnd & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), "orders-desk-e2e-"));
   const logs: string[] = [];
-  const serverOptions: ServerOptions = {
+  const log = (line: string) => void logs.push(line);
+  const settings: ServerSettings = {
     host: "127.0.0.1",
     staticDir: STATIC_DIR,
-    log: (line) => logs.push(line),
-    ...options,
+    ...backEndOptions,
     port: 0,
     dataDir,
   };
+  const launch = async (): Promise<RunningBackEnd> =>
+    freezable
+      ? startServerProcess(settings, log)
+      : { ...(await startServer({ ...settings, log })), freeze: notFreezable, thaw: notFreezable };
   seedDatabase(dataDir, seedOrders);
-  let running: RunningServer | null = await startServer(serverOptions);
+  let running: RunningBackEnd | null = await launch();
   const url = running.url;
-  serverOptions.port = Number(new URL(url).port);
+  settings.port = Number(new URL(url).port);
   const database = new Database(join(dataDir, DATABASE_FILE));
   const random = new Random(randomInt(2 ** 32));
 
@@ -119,7 +165,7 @@ async function startBackEnd(
     stop,
     async start() {
       if (running) throw new Error("The back end is running already");
-      running = await startServer(serverOptions);
+      running = await launch();
     },
     addOrder({ at = new Date(), name, mobile, ...plan } = {}) {
       const location = LOCATIONS.find((candidate) => candidate.locationId === MAIN_BRANCH);
@@ -151,6 +197,8 @@ async function startBackEnd(
       const { description } = (await response.json()) as { description?: string };
       if (description !== UPDATED) throw new Error(`The server refused the change: ${description}`);
     },
+    freeze: () => (running ?? notRunning()).freeze(),
+    thaw: () => (running ?? notRunning()).thaw(),
     async close() {
       await stop();
       database.close();
@@ -171,8 +219,9 @@ export const test = base.extend<BackEndOptions & { backEnd: BackEnd }>({
     { option: true },
   ],
   seedOrders: [true, { option: true }],
-  backEnd: async ({ backEndOptions, seedOrders }, use) => {
-    const backEnd = await startBackEnd(backEndOptions, seedOrders);
+  freezable: [false, { option: true }],
+  backEnd: async ({ backEndOptions, seedOrders, freezable }, use) => {
+    const backEnd = await startBackEnd({ backEndOptions, seedOrders, freezable });
     await use(backEnd);
     await backEnd.close();
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CANCELLED, DONE } from "../../server/order_status.ts";
+import { CANCELLED, DONE } from "../../server/stores/order_status.ts";
 import { testServerOfFile } from "../../server/test_support.ts";
 import { AppNavigator } from "../app/navigator.ts";
 import { decodeJson } from "../backend/json.ts";

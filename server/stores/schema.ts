@@ -1,8 +1,8 @@
 /**
- * Amount columns hold the JSON number text of the amount (see money.ts), so that an
+ * Amount columns hold the JSON number text of the amount (see formats/money.ts), so that an
  * amount written 850.0 is answered as 850.0.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE brands (
@@ -86,11 +86,14 @@ CREATE TABLE order_line_modifiers (
 );
 CREATE INDEX order_line_modifiers_by_line ON order_line_modifiers (line_id);
 
+-- "seen" counts up across the table each time a token is registered or its stream opens or
+-- ends: the lowest of a location is the token heard from least recently.
 CREATE TABLE push_registrations (
   token TEXT PRIMARY KEY,
   location_id INTEGER NOT NULL REFERENCES locations (location_id),
   device INTEGER,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  seen INTEGER NOT NULL
 );
-CREATE INDEX push_registrations_by_location ON push_registrations (location_id);
+CREATE INDEX push_registrations_by_location ON push_registrations (location_id, seen);
 `;

@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { isObject } from "./http.ts";
+import { isObject } from "../http.ts";
 
 export type JsonObjectBody = { body: Record<string, unknown> } | { problem: string };
 

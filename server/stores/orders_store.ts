@@ -1,7 +1,43 @@
 import type { Database } from "better-sqlite3";
-import { JsonNumber, type JsonValue } from "./json_text.ts";
-import type { NewOrder } from "./order_maker.ts";
+import { JsonNumber, type JsonValue } from "../formats/json_text.ts";
 import { canMove, STATUS_NAMES } from "./order_status.ts";
+
+export type OrderType = "1" | "2";
+export type PaymentMode = 1 | 2;
+
+export interface NewCustomer {
+  name: string;
+  mobile: string | null;
+  address: string;
+  addressNickName: string;
+  addressType: string;
+  latitude: string;
+  longitude: string;
+}
+
+export interface NewOrderLine {
+  itemName: string;
+  price: string;
+  quantity: number;
+  modifiers: { name: string; price: string }[];
+}
+
+/** An order as it is stored: amounts are JSON number texts. */
+export interface NewOrder {
+  locationId: number;
+  statusId: number;
+  orderType: OrderType;
+  remarks: string | null;
+  checkoutDate: string;
+  amountTotal: string;
+  discountAmount: string;
+  serviceCharges: string;
+  tax: string;
+  grandTotal: string;
+  paymentMode: PaymentMode;
+  customer: NewCustomer | null;
+  lines: NewOrderLine[];
+}
 
 interface OrderRow {
   order_id: number;

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
-import { daysBefore, localDateTimeText } from "./dates.ts";
+import { daysBefore, localDateTimeText } from "../formats/dates.ts";
+import { amountText } from "../formats/money.ts";
+import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../stores/order_status.ts";
+import { insertOrder, type NewOrder } from "../stores/orders_store.ts";
+import { hashPasscode, type PasscodeKey } from "../stores/passcode.ts";
 import { BRANDS, brandOf, LOCATIONS } from "./demo_catalogue.ts";
-import { amountText } from "./money.ts";
-import { makeOrder, type NewOrder, type OrderPlan } from "./order_maker.ts";
-import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "./order_status.ts";
-import { insertOrder } from "./orders_store.ts";
-import { hashPasscode, type PasscodeKey } from "./passcode.ts";
+import { makeOrder, type OrderPlan } from "./order_maker.ts";
 import { Random } from "./random.ts";
 
 const SEED = 20240305;

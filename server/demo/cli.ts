@@ -2,12 +2,12 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_LIMITS, LIMIT_VARIABLES, type Limits } from "./limits.ts";
-import { startServer } from "./main.ts";
-import { bindsEveryAddress } from "./request_guard.ts";
+import { DEFAULT_LIMITS, LIMIT_VARIABLES, type Limits } from "../guards/limits.ts";
+import { bindsEveryAddress } from "../guards/request_guard.ts";
+import { startServer } from "../main.ts";
 import { seedSummary } from "./seed.ts";
 
-const projectRoot = resolve(import.meta.dirname, "..");
+const projectRoot = resolve(import.meta.dirname, "../..");
 const staticDir = join(projectRoot, "dist");
 
 function parseOptions() {

@@ -10,7 +10,10 @@ export interface Limits {
   pushStreamsPerToken: number;
   /** Open push streams in all. */
   pushStreamsTotal: number;
-  /** Registered push tokens of one location: a newer one drops the oldest. */
+  /**
+   * Registered push tokens of one location: a newer one drops the one seen least recently,
+   * and none whose stream is open.
+   */
   pushTokensPerLocation: number;
   /** Characters of a push token. */
   pushTokenMaxLength: number;

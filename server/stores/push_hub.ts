@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS, type Limits } from "./limits.ts";
+import { DEFAULT_LIMITS, type Limits } from "../guards/limits.ts";
 
 /** The open event streams of the local push channel, by device token. */
 export type StreamSink = (message: string) => void;
@@ -52,6 +52,10 @@ export class PushHub {
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     this.total += 1;
     return () => this.remove(token, stream);
+  }
+
+  hasOpenStream(token: string): boolean {
+    return this.streams.has(token);
   }
 
   /** Hands one JSON message to every open stream of the token; answers how many got it. */

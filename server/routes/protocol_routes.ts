@@ -1,18 +1,19 @@
 import type { Database } from "better-sqlite3";
 import type { Hono, MiddlewareHandler } from "hono";
-import { isDateText } from "./dates.ts";
-import { type AppEnv, answer, clientAddress } from "./http.ts";
+import { isDateText } from "../formats/dates.ts";
+import type { LoginLimiter } from "../guards/login_limiter.ts";
+import { jsonObjectBody, wrongType } from "../guards/request_body.ts";
+import { type AppEnv, answer, clientAddress } from "../http.ts";
 import {
   brandRecords,
   findLocation,
   findLocationByPasscodeHash,
-  registerPushToken,
-} from "./locations_store.ts";
-import type { LoginLimiter } from "./login_limiter.ts";
-import { isRequestableStatus } from "./order_status.ts";
-import { changeOrderStatus, listOrderRecords } from "./orders_store.ts";
-import { hashPasscode, type PasscodeKey } from "./passcode.ts";
-import { jsonObjectBody, wrongType } from "./request_body.ts";
+} from "../stores/locations_store.ts";
+import { isRequestableStatus } from "../stores/order_status.ts";
+import { changeOrderStatus, listOrderRecords } from "../stores/orders_store.ts";
+import { hashPasscode, type PasscodeKey } from "../stores/passcode.ts";
+import type { PushHub } from "../stores/push_hub.ts";
+import { registerPushToken } from "../stores/push_registrations.ts";
 
 const LOGIN_SUCCESS = "Login successfully.";
 const USER_NOT_FOUND = "User not found.";
@@ -30,8 +31,10 @@ export interface ProtocolDeps {
   db: Database;
   key: PasscodeKey;
   loginLimiters: { perAddress: LoginLimiter; perLocation: LoginLimiter };
-  /** Guards the requests that change something. */
+  /** Guards the requests that change something, and the login before it counts a failure. */
   ownPagesOnly: MiddlewareHandler<AppEnv>;
+  /** Whose open streams keep their tokens registered. */
+  hub: PushHub;
   pushTokenMaxLength: number;
   pushTokensPerLocation: number;
 }
@@ -39,7 +42,7 @@ export interface ProtocolDeps {
 /** The five endpoints of the app's protocol, at their exact paths (three with two slashes). */
 export function addProtocolRoutes(app: Hono<AppEnv>, deps: ProtocolDeps): void {
   const { db, key, loginLimiters, ownPagesOnly } = deps;
-  app.get("/api/login/admin/:passcode", (c) => {
+  app.get("/api/login/admin/:passcode", ownPagesOnly, (c) => {
     const client = clientAddress(c) ?? "unknown";
     const waitMs = Math.max(
       loginLimiters.perAddress.waitFor(client),
@@ -91,7 +94,10 @@ export function addProtocolRoutes(app: Hono<AppEnv>, deps: ProtocolDeps): void {
     registerPushToken(
       db,
       { token, locationId: id, device: typeof device === "number" ? device : null },
-      deps.pushTokensPerLocation,
+      {
+        maxPerLocation: deps.pushTokensPerLocation,
+        hasOpenStream: (candidate) => deps.hub.hasOpenStream(candidate),
+      },
     );
     return answer(c, { description: "Token saved." });
   });

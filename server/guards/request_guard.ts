@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from "hono";
-import { type AppEnv, answer, isApiPath } from "./http.ts";
+import { type AppEnv, answer, clientAddress, isApiPath, isLoopback } from "../http.ts";
 
 /** The names this machine answers to without being told. */
 const LOOPBACK_NAMES = ["127.0.0.1", "localhost", "[::1]"];
@@ -58,10 +58,10 @@ export function knownHostsOnly(names: ReadonlySet<string>): MiddlewareHandler<Ap
 }
 
 /**
- * For the requests that change something: a browser says where a request comes from
- * (`Sec-Fetch-Site`, and `Origin` on all but plain GETs), and only the server's own
- * pages and the trusted origins may send one. Programs that send neither header are
- * not web pages and pass.
+ * For the requests that change something or spend a login budget: a browser says where
+ * a request comes from (`Sec-Fetch-Site`, and `Origin` on all but plain GETs), and only
+ * the server's own pages and the trusted origins may send one. Programs that send
+ * neither header are not web pages and pass.
  */
 export function ownPagesOnly(trustedOrigins: readonly string[]): MiddlewareHandler<AppEnv> {
   const trusted = new Set(trustedOrigins.map((origin) => new URL(origin).origin));
@@ -72,11 +72,7 @@ export function ownPagesOnly(trustedOrigins: readonly string[]): MiddlewareHandl
     const fromOwn = origin !== undefined && isOriginOf(origin, hostOf(c));
     const otherSite = site === "cross-site" || site === "same-site";
     if ((origin !== undefined && !fromOwn && !fromTrusted) || (otherSite && !fromTrusted)) {
-      return answer(
-        c,
-        { description: "Only the app's own pages may change orders or register devices." },
-        403,
-      );
+      return answer(c, { description: "Only the app's own pages may send this request." }, 403);
     }
     await next();
   };
@@ -111,6 +107,18 @@ export const jsonPostsOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
   const type = c.req.header("Content-Type")?.split(";")[0]?.trim().toLowerCase();
   if (c.req.method === "POST" && type !== "application/json") {
     return answer(c, { description: 'A POST body must be sent as "application/json".' }, 415);
+  }
+  await next();
+};
+
+/**
+ * For the endpoints of programs on this machine: the peer must be loopback, and a
+ * request that carries an Origin comes from a web page (any site the staff open could
+ * otherwise post to 127.0.0.1), so it is refused too.
+ */
+export const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
+  if (!isLoopback(clientAddress(c)) || c.req.header("Origin") !== undefined) {
+    return answer(c, { description: "Only programs on this machine may use this endpoint." }, 403);
   }
   await next();
 };

@@ -1,25 +1,14 @@
 import type { Database } from "better-sqlite3";
-import type { Hono, MiddlewareHandler } from "hono";
+import type { Hono } from "hono";
 import { streamSSE } from "hono/streaming";
-import { type AppEnv, answer, clientAddress, isLoopback } from "./http.ts";
-import { placeNewOrder } from "./new_order.ts";
-import type { PushHub, StreamSink } from "./push_hub.ts";
-import { isWellFormedText, jsonObjectBody, wrongType } from "./request_body.ts";
+import { isWellFormedText, jsonObjectBody, wrongType } from "../guards/request_body.ts";
+import { localOnly } from "../guards/request_guard.ts";
+import { type AppEnv, answer, clientAddress } from "../http.ts";
+import type { PushHub, StreamSink } from "../stores/push_hub.ts";
+import { markPushTokenSeen } from "../stores/push_registrations.ts";
 
 /** Proxies drop event streams that stay silent for about a minute. */
 const HEARTBEAT_MS = 25_000;
-
-/**
- * Sending is for programs on this machine only: the peer must be loopback, and a
- * request that carries an Origin comes from a web page (any site the staff open could
- * otherwise post to 127.0.0.1), so it is refused too.
- */
-const localOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
-  if (!isLoopback(clientAddress(c)) || c.req.header("Origin") !== undefined) {
-    return answer(c, { description: "Only programs on this machine may use this endpoint." }, 403);
-  }
-  await next();
-};
 
 export interface PushDeps {
   db: Database;
@@ -55,17 +44,22 @@ export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }
         "Retry-After": "30",
       });
     }
+    // Seen as it opens, and again as it ends, since it was in use all along.
+    markPushTokenSeen(db, token);
     c.header("X-Accel-Buffering", "no");
     return streamSSE(c, async (stream) => {
       const heartbeat = setInterval(() => void stream.write(": keep-alive\n\n"), HEARTBEAT_MS);
       try {
         send = (message) => void stream.writeSSE({ data: message });
         stream.onAbort(close);
+        // A first byte at once: a client's watchdog need not wait for the first keep-alive.
         await stream.write(": connected\n\n");
         await closed;
       } finally {
         clearInterval(heartbeat);
         detach();
+        // A stream may end as the server shuts down, after its database has closed.
+        if (db.open) markPushTokenSeen(db, token);
       }
     });
   });
@@ -77,16 +71,5 @@ export function addPushRoutes(app: Hono<AppEnv>, { db, hub, pushTokenMaxLength }
       wrongType(read.body, "token", ["string"]) ?? wrongType(read.body, "message", ["object"]);
     if (problem) return answer(c, { description: problem }, 400);
     return answer(c, { delivered: hub.deliver(read.body.token as string, read.body.message) });
-  });
-
-  // Used by `npm run order`: the running server owns the streams, so it places the order.
-  app.post("/demo/v1/orders", localOnly, async (c) => {
-    const read = await jsonObjectBody(c);
-    if ("problem" in read) return answer(c, { description: read.problem }, 400);
-    const problem = wrongType(read.body, "LocationID", ["number"]);
-    if (problem) return answer(c, { description: problem }, 400);
-    const placed = placeNewOrder(db, hub, read.body.LocationID as number);
-    if (!placed) return answer(c, { description: 'Unknown location in "LocationID".' }, 404);
-    return answer(c, placed);
   });
 }

@@ -1,3 +1,5 @@
+import { type AmountStyle, amountText, percentOf } from "../formats/money.ts";
+import type { NewCustomer, NewOrder, OrderType, PaymentMode } from "../stores/orders_store.ts";
 import {
   ADDRESS_TYPES,
   CUSTOMER_NAMES,
@@ -8,45 +10,7 @@ import {
   PLACES,
   REMARKS,
 } from "./demo_catalogue.ts";
-import { type AmountStyle, amountText, percentOf } from "./money.ts";
 import type { Random } from "./random.ts";
-
-export type OrderType = "1" | "2";
-export type PaymentMode = 1 | 2;
-
-export interface NewCustomer {
-  name: string;
-  mobile: string | null;
-  address: string;
-  addressNickName: string;
-  addressType: string;
-  latitude: string;
-  longitude: string;
-}
-
-export interface NewOrderLine {
-  itemName: string;
-  price: string;
-  quantity: number;
-  modifiers: { name: string; price: string }[];
-}
-
-/** An order as it is stored: amounts are JSON number texts. */
-export interface NewOrder {
-  locationId: number;
-  statusId: number;
-  orderType: OrderType;
-  remarks: string | null;
-  checkoutDate: string;
-  amountTotal: string;
-  discountAmount: string;
-  serviceCharges: string;
-  tax: string;
-  grandTotal: string;
-  paymentMode: PaymentMode;
-  customer: NewCustomer | null;
-  lines: NewOrderLine[];
-}
 
 /** What a caller may fix about an order; everything left out is drawn at random. */
 export interface OrderPlan {

@@ -1,12 +1,12 @@
 import { randomInt, randomUUID } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import { localDateTimeText } from "./dates.ts";
+import { localDateTimeText } from "../formats/dates.ts";
+import { PENDING } from "../stores/order_status.ts";
+import { insertOrder, type NewOrder } from "../stores/orders_store.ts";
+import type { PushHub } from "../stores/push_hub.ts";
+import { pushTokensOf } from "../stores/push_registrations.ts";
 import { brandOf, LOCATIONS } from "./demo_catalogue.ts";
-import { pushTokensOf } from "./locations_store.ts";
-import { makeOrder, type NewOrder } from "./order_maker.ts";
-import { PENDING } from "./order_status.ts";
-import { insertOrder } from "./orders_store.ts";
-import type { PushHub } from "./push_hub.ts";
+import { makeOrder } from "./order_maker.ts";
 import { Random } from "./random.ts";
 
 const PUSH_SENDER = "orders-desk-demo";

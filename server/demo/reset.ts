@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { openDemoData } from "./database.ts";
+import { openDemoData } from "./demo_database.ts";
 
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
 openDemoData(dataDir, { reset: true }).db.close();
