@@ -25,6 +25,8 @@ export interface RouteSpec {
    * Without it the route is simply popped.
    */
   onWillPop?: () => Promise<boolean>;
+  /** Whether Escape goes back from this page, as it does from every popup. */
+  backOnEscape?: boolean;
 }
 
 let nextRouteId = 1;
@@ -45,6 +47,10 @@ export class AppRoute {
 
   get isPopup(): boolean {
     return this.spec.popup !== undefined;
+  }
+
+  get backOnEscape(): boolean {
+    return this.isPopup || this.spec.backOnEscape === true;
   }
 
   /** False once the route has left the stack. */
