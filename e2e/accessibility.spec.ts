@@ -5,7 +5,7 @@ import { expect, test } from "./support/back_end.ts";
 import { dateButtons, showTab, TABS, type Tab, tabPage } from "./support/dashboard.ts";
 import { details } from "./support/details.ts";
 import { logIn, logInWithToken, openLogin, PASSCODE } from "./support/login.ts";
-import { alerts } from "./support/push.ts";
+import { alerts, newOrderMessage, send } from "./support/push.ts";
 import { openSettings, reminderSwitch, settings } from "./support/settings.ts";
 
 /**
@@ -214,6 +214,18 @@ test.describe("no serious or critical WCAG 2 A/AA finding", () => {
   test("in the new-order alert", async ({ page }) => {
     const token = await logInWithToken(page);
     await pushNewOrder(page, token);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test("in the top one of several new-order alerts, which counts them", async ({ page }) => {
+    const token = await logInWithToken(page);
+    await pushNewOrder(page, token);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page).last().getByText("2 new orders")).toBeVisible();
+    await alerts(page)
+      .last()
+      .locator(".route-popup-content")
+      .evaluate((dialog) => Promise.all(dialog.getAnimations().map((slide) => slide.finished)));
     expect(await seriousFindings(page)).toEqual([]);
   });
 
