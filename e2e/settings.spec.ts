@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import { PENDING } from "../server/order_status.ts";
 import { expect, test } from "./support/back_end.ts";
-import { tabPage } from "./support/dashboard.ts";
+import { cardOf, tabPage } from "./support/dashboard.ts";
 import {
   expectNothingOverflows,
   logIn,
@@ -9,7 +10,11 @@ import {
   screenshotPath,
   typePasscode,
 } from "./support/login.ts";
+import { expectStays } from "./support/page_watch.ts";
+import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 import { openSettings, reminderSwitch, settings } from "./support/settings.ts";
+
+test.use({ seedOrders: false });
 
 const dashboardTitle = (page: Page) =>
   page.getByRole("heading", { name: "Welcome to Main Branch" });
@@ -77,6 +82,28 @@ test.describe("the Settings screen", () => {
     await restart(page);
     await openSettings(page);
     await expect(reminderSwitch(page)).toBeChecked();
+  });
+
+  test("its reminder switch decides whether an order left Pending for 3 min rings", async ({
+    page,
+    backEnd,
+  }) => {
+    await watchRingtone(page);
+    const { OrderNo } = backEnd.addOrder({ statusId: PENDING });
+    await logIn(page);
+    const card = cardOf(page, "Active", OrderNo);
+    await expect(card).toBeVisible();
+    const threeMinutes = 3 * 60 * 1000;
+    await page.clock.runFor(threeMinutes + 1000);
+    await expectStays(page, () => ringtoneCalls(page), []);
+    await expect(card.getByText("Waiting")).toHaveCount(0);
+
+    await openSettings(page);
+    await reminderSwitch(page).click();
+    await settings(page).getByRole("button", { name: "Back" }).click();
+    await page.clock.runFor(threeMinutes);
+    await expect(card.getByText("Waiting")).toBeVisible();
+    await expect.poll(async () => (await ringtoneCalls(page))[0]).toBe("looping ring");
   });
 
   for (const [how, back] of [

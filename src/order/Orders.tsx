@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { DevicePreferences } from "../app/device_preferences.ts";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -51,6 +52,7 @@ export function Orders({
   const navigator = useNavigator();
   const orderNotifier = useHolder(OrderNotifier);
   const brandNotifier = useHolder(BrandNotifier);
+  const preferences = useHolder(DevicePreferences);
   const state = useScreenState(
     () =>
       new _OrdersState({
@@ -66,7 +68,7 @@ export function Orders({
         newDashboard,
         orderDetailsRoute,
         pushRegistration: services.pushRegistration,
-        remindWaitingOrders: () => false,
+        remindWaitingOrders: () => preferences.get("remindWaitingOrders"),
         ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
       }),
     (started) => started.start(),
