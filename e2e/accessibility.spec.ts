@@ -5,7 +5,8 @@ import { expect, test } from "./support/back_end.ts";
 import { dateButtons, showTab, TABS, type Tab, tabPage } from "./support/dashboard.ts";
 import { details } from "./support/details.ts";
 import { logIn, logInWithToken, openLogin, PASSCODE } from "./support/login.ts";
-import { alerts } from "./support/push.ts";
+import { alerts, newOrderMessage, send } from "./support/push.ts";
+import { openSettings, reminderSwitch, settings } from "./support/settings.ts";
 
 /**
  * Text colours fixed by the screens' design that fall short of the contrast
@@ -213,6 +214,27 @@ test.describe("no serious or critical WCAG 2 A/AA finding", () => {
   test("in the new-order alert", async ({ page }) => {
     const token = await logInWithToken(page);
     await pushNewOrder(page, token);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test("in the top one of several new-order alerts, which counts them", async ({ page }) => {
+    const token = await logInWithToken(page);
+    await pushNewOrder(page, token);
+    await send(page, token, newOrderMessage());
+    await expect(alerts(page).last().getByText("2 new orders")).toBeVisible();
+    await alerts(page)
+      .last()
+      .locator(".route-popup-content")
+      .evaluate((dialog) => Promise.all(dialog.getAnimations().map((slide) => slide.finished)));
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test("on the Settings screen, with its switch off and on", async ({ page }) => {
+    await logIn(page);
+    await openSettings(page);
+    expect(await seriousFindings(page)).toEqual([]);
+    await reminderSwitch(page).click();
+    await expect(reminderSwitch(page)).toBeChecked();
     expect(await seriousFindings(page)).toEqual([]);
   });
 });
@@ -485,6 +507,29 @@ test.describe("by keyboard alone", () => {
     await tabTo(page, dialog.getByRole("button", { name: "Yes" }));
     await page.keyboard.press("Enter");
     await expect(page).toHaveURL("about:blank");
+  });
+
+  test("the Settings screen: the gear, its switch, and Escape back to the gear", async ({
+    page,
+  }) => {
+    await logIn(page);
+    const gear = page.getByRole("button", { name: "Settings" });
+    await tabTo(page, gear);
+    await page.keyboard.press("Enter");
+    await expectFocusWithin(settings(page));
+    await tabTo(page, reminderSwitch(page));
+    await page.keyboard.press(" ");
+    await expect(reminderSwitch(page)).toBeChecked();
+    await tabTo(page, settings(page).getByRole("button", { name: "Back" }), "Shift+Tab");
+    await page.keyboard.press("Enter");
+    await expect(settings(page)).toHaveCount(0);
+    await expect(gear).toBeFocused();
+
+    await page.keyboard.press(" ");
+    await expect(reminderSwitch(page)).toBeChecked();
+    await page.keyboard.press("Escape");
+    await expect(settings(page)).toHaveCount(0);
+    await expect(gear).toBeFocused();
   });
 
   test("the new-order alert takes the focus, and Ok gives a fresh dashboard", async ({ page }) => {

@@ -9,6 +9,23 @@ import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 const okButton = (page: Page) =>
   page.locator('[data-route="NewOrderAlert"]').last().getByRole("button", { name: "Ok" });
 
+/** The colour the screen shows at one point, as red, green and blue. */
+async function colourAt(page: Page, { x, y }: { x: number; y: number }): Promise<number[]> {
+  const png = await page.screenshot({
+    clip: { x, y, width: 1, height: 1 },
+    animations: "disabled",
+    scale: "css",
+  });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3));
+  }, png.toString("base64"));
+}
+
 test.describe("new-order alert", () => {
   test.beforeEach(async ({ page }) => {
     await watchRingtone(page);
@@ -55,6 +72,47 @@ test.describe("new-order alert", () => {
     await expect(alerts(page)).toHaveCount(2);
     await okButton(page).click();
     await expect(alerts(page)).toHaveCount(0);
+    await expect.poll(async () => (await ringtoneCalls(page)).at(-1)).toBe("pause");
+  });
+
+  test("a burst of five reads as one: one backdrop's darkness, and the top alert counts them", async ({
+    page,
+  }) => {
+    const token = await logInWithToken(page);
+    // Beside the dialogs, on the dashboard's white margin.
+    const point = { x: 4, y: Math.round((page.viewportSize()?.height ?? 0) / 2) };
+    const bare = await colourAt(page, point);
+    await Promise.all(Array.from({ length: 5 }, () => send(page, token, newOrderMessage())));
+    await expect(alerts(page)).toHaveCount(5);
+    await expect(alerts(page).last().getByText("5 new orders", { exact: true })).toBeVisible();
+    await expect(page.getByText(/new orders$/)).toHaveCount(1);
+    const underFive = await colourAt(page, point);
+
+    // The back closes the top alert alone; the one beneath counts one less.
+    for (const left of [4, 3, 2]) {
+      await page.goBack();
+      await expect(alerts(page)).toHaveCount(left);
+      await expect(
+        alerts(page).last().getByText(`${left} new orders`, { exact: true }),
+      ).toBeVisible();
+    }
+    await page.goBack();
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(page.getByText(/new orders$/)).toHaveCount(0);
+    const underOne = await colourAt(page, point);
+    expect(underOne.every((channel, index) => channel < (bare[index] ?? 0))).toBe(true);
+    const differences = underFive.map((channel, index) =>
+      Math.abs(channel - (underOne[index] ?? 0)),
+    );
+    expect(
+      Math.max(...differences),
+      `${underFive} under five, ${underOne} under one`,
+    ).toBeLessThanOrEqual(1);
+
+    await okButton(page).click();
+    await expect(alerts(page)).toHaveCount(0);
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    await expect(page.locator('[data-route="Orders"]')).toBeVisible();
     await expect.poll(async () => (await ringtoneCalls(page)).at(-1)).toBe("pause");
   });
 

@@ -6,6 +6,7 @@ import { readSettings } from "./app/settings.ts";
 import { BackendApi } from "./backend/protocol.ts";
 import { PushRegistration } from "./backend/push_registration.ts";
 import { SessionStore } from "./backend/session_store.ts";
+import { browserDeviceStorage } from "./platform/device_storage.ts";
 import { fetchHttpClient } from "./platform/http.ts";
 import { requestPersistentStorage } from "./platform/persistent_storage.ts";
 import { initializePushMessaging } from "./platform/push_clients.ts";
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
     ringtone: new AudioRingtone(),
     wakeLock: new ScreenWakeLock(),
     persistStorage: () => requestPersistentStorage(),
+    deviceStorage: browserDeviceStorage(),
   };
   registerSW({ immediate: true });
   const container = document.getElementById("root");

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { BrandRepository } from "../repositories/brand_repository.ts";
+import { DevicePreferences } from "./device_preferences.ts";
 import { HolderRegistry, HolderScope, useListenable } from "./holders.tsx";
 import { AppNavigator } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
@@ -13,9 +14,12 @@ import "./fonts.css";
 import "./app.css";
 
 function createHolders(services: AppServices): HolderRegistry {
+  // Read at start, so that every screen is drawn with this device's own choices from the first.
+  const preferences = new DevicePreferences(services.deviceStorage);
   return new HolderRegistry()
     .provide(OrderNotifier, () => new OrderNotifier())
-    .provide(BrandNotifier, () => new BrandNotifier(new BrandRepository(services.api)));
+    .provide(BrandNotifier, () => new BrandNotifier(new BrandRepository(services.api)))
+    .provide(DevicePreferences, () => preferences);
 }
 
 /** The root: app-wide holders, services and the navigator, opened on the splash screen. */

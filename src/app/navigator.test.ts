@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppNavigator, type RouteSpec } from "./navigator.ts";
+import { AppNavigator, type AppRoute, type RouteSpec } from "./navigator.ts";
 
 const page = (name: string, extra: Partial<RouteSpec> = {}): RouteSpec => ({
   name,
@@ -56,6 +56,30 @@ describe("AppNavigator", () => {
     navigator.pop();
     expect(navigator.exitApp).toHaveBeenCalledOnce();
     expect(names(navigator)).toEqual(["Login"]);
+  });
+
+  it("shows one barrier under a run of popups that share it, the lowest one's", () => {
+    const alert: RouteSpec = page("Alert", {
+      popup: { barrierDismissible: false, sharesBarrier: true },
+    });
+    const navigator = new AppNavigator(page("Orders"));
+    for (const spec of [popup("Confirmation"), alert, alert, alert, popup("Picker"), alert]) {
+      navigator.push(spec);
+    }
+    const barriers = () =>
+      navigator.routes
+        .slice(1)
+        .map((route) => `${route.spec.name} ${navigator.showsBarrier(route)}`);
+    expect(barriers()).toEqual([
+      "Confirmation true",
+      "Alert true",
+      "Alert false",
+      "Alert false",
+      "Picker true",
+      "Alert true",
+    ]);
+    navigator.removeRoute(navigator.routes[2] as AppRoute);
+    expect(barriers().slice(0, 3)).toEqual(["Confirmation true", "Alert true", "Alert false"]);
   });
 
   describe("system back", () => {

@@ -12,6 +12,11 @@ export interface PopupOptions {
   transition?: "fade" | "slide-up";
   /** Accessible name of the dialog. */
   label?: string;
+  /**
+   * Whether popups of this name lying straight over one another show one
+   * barrier, the lowest one's, so that a run of them is as dark as one.
+   */
+  sharesBarrier?: boolean;
 }
 
 export interface RouteSpec {
@@ -25,6 +30,8 @@ export interface RouteSpec {
    * Without it the route is simply popped.
    */
   onWillPop?: () => Promise<boolean>;
+  /** Whether Escape goes back from this page, as it does from every popup. */
+  backOnEscape?: boolean;
 }
 
 let nextRouteId = 1;
@@ -45,6 +52,10 @@ export class AppRoute {
 
   get isPopup(): boolean {
     return this.spec.popup !== undefined;
+  }
+
+  get backOnEscape(): boolean {
+    return this.isPopup || this.spec.backOnEscape === true;
   }
 
   /** False once the route has left the stack. */
@@ -79,6 +90,12 @@ export class AppNavigator extends ChangeNotifier {
 
   get top(): AppRoute {
     return this.#routes[this.#routes.length - 1] as AppRoute;
+  }
+
+  /** Whether a popup draws its barrier: not when it lies straight over one it shares it with. */
+  showsBarrier(route: AppRoute): boolean {
+    const below = this.#routes[this.#routes.indexOf(route) - 1];
+    return !(route.spec.popup?.sharesBarrier && below?.spec.name === route.spec.name);
   }
 
   push<T>(spec: RouteSpec): Promise<T | undefined> {

@@ -62,7 +62,12 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
       {routes.map((route, index) => (
         <RouteContext key={route.id} value={route}>
           {route.isPopup ? (
-            <PopupLayer route={route} navigator={navigator} isTop={index === routes.length - 1} />
+            <PopupLayer
+              route={route}
+              navigator={navigator}
+              isTop={index === routes.length - 1}
+              barrier={navigator.showsBarrier(route)}
+            />
           ) : (
             <PageLayer
               route={route}
@@ -105,19 +110,24 @@ function PopupLayer({
   route,
   navigator,
   isTop,
+  barrier,
 }: {
   route: AppRoute;
   navigator: AppNavigator;
   isTop: boolean;
+  /** False for a clear barrier: the popup lies over one that darkens the screen for both. */
+  barrier: boolean;
 }) {
   const dialog = useRef<HTMLDivElement>(null);
   useFocusWhileOnTop(dialog);
   const popup = route.spec.popup;
   if (!popup) return null;
-  const barrierStyle: CSSProperties = {
-    background: popup.barrierColor ?? "rgba(0, 0, 0, 0.54)",
-    backdropFilter: popup.barrierBlur ? `blur(${popup.barrierBlur}px)` : undefined,
-  };
+  const barrierStyle: CSSProperties = barrier
+    ? {
+        background: popup.barrierColor ?? "rgba(0, 0, 0, 0.54)",
+        backdropFilter: popup.barrierBlur ? `blur(${popup.barrierBlur}px)` : undefined,
+      }
+    : {};
   return (
     <div className="route-popup" data-route={route.spec.name} inert={!isTop}>
       <div

@@ -1,6 +1,7 @@
 import { loginRoute } from "../login/Login.tsx";
 import { ordersRoute } from "../order/orders_route.tsx";
 import { orderDetailsRoute } from "../orderdetails/order_details_route.tsx";
+import { settingsRoute } from "../settings/settings_route.tsx";
 import { homeRoute } from "../splash/HomeScreen.tsx";
 import type { RouteSpec } from "./navigator.ts";
 
@@ -11,7 +12,7 @@ import type { RouteSpec } from "./navigator.ts";
  */
 
 const login = (): RouteSpec => loginRoute(dashboard);
-const dashboard = (): RouteSpec => ordersRoute(login, orderDetailsRoute);
+const dashboard = (): RouteSpec => ordersRoute(login, orderDetailsRoute, settingsRoute);
 
 /** The splash screen, then the passcode screen and the dashboard. */
 export const firstRoute = (): RouteSpec => homeRoute(login);

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { PushRegistration } from "../backend/push_registration.ts";
 import type { SessionStore } from "../backend/session_store.ts";
+import type { DeviceStorage } from "../platform/device_storage.ts";
 import type { PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { WhatsAppShare } from "../platform/share.ts";
@@ -25,6 +26,8 @@ export interface AppServices {
   wakeLock: WakeLock;
   /** Asks the browser not to evict the stored session values. */
   persistStorage: () => Promise<void>;
+  /** Where this device's preferences are kept. */
+  deviceStorage: DeviceStorage;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -18,10 +18,10 @@ function entryState(value: unknown): EntryState | null {
 }
 
 /**
- * Wires the browser's (or the OS's) back and Escape on a popup to the
- * navigator. One guard history entry above the app's own entry catches each
- * back; it is put back at once so that a second back while a confirmation is
- * open is caught as well.
+ * Wires the browser's (or the OS's) back, and Escape on a popup or a page
+ * that asks for it, to the navigator. One guard history entry above the
+ * app's own entry catches each back; it is put back at once so that a second
+ * back while a confirmation is open is caught as well.
  *
  * Leaving: a window that may close itself is closed. Otherwise, in a tab with
  * pages before the app, the browser goes back past both entries. An installed
@@ -70,7 +70,7 @@ export class SystemBack extends ChangeNotifier {
       void navigator.maybePop();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || !navigator.top.isPopup) return;
+      if (event.key !== "Escape" || !navigator.top.backOnEscape) return;
       event.preventDefault();
       void navigator.maybePop();
     };

@@ -1,4 +1,5 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { DevicePreferences } from "../app/device_preferences.ts";
 import { useHolder } from "../app/holders.tsx";
 import type { RouteSpec } from "../app/navigator.ts";
 import { useNavigator } from "../app/navigator_view.tsx";
@@ -10,6 +11,8 @@ import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
+import { SettingsIcon } from "../widget/icons.tsx";
+import { TitleBarButton } from "../widget/title_bar.tsx";
 import { afterNextPaint, useAfterPaint } from "./after_paint.ts";
 import type { BackAnswer } from "./back_answer.ts";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
@@ -33,14 +36,23 @@ export interface OrdersProps {
   newDashboard: () => RouteSpec;
   /** The details screen of an order, which a card opens. */
   orderDetailsRoute: (order: Order) => RouteSpec;
+  /** This device's settings, which the gear opens. */
+  settingsRoute: () => RouteSpec;
 }
 
 /** The orders dashboard: three tab pages of order cards over one shared list. */
-export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: OrdersProps) {
+export function Orders({
+  back,
+  loginRoute,
+  newDashboard,
+  orderDetailsRoute,
+  settingsRoute,
+}: OrdersProps) {
   const services = useServices();
   const navigator = useNavigator();
   const orderNotifier = useHolder(OrderNotifier);
   const brandNotifier = useHolder(BrandNotifier);
+  const preferences = useHolder(DevicePreferences);
   const state = useScreenState(
     () =>
       new _OrdersState({
@@ -56,7 +68,7 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
         newDashboard,
         orderDetailsRoute,
         pushRegistration: services.pushRegistration,
-        remindWaitingOrders: () => false,
+        remindWaitingOrders: () => preferences.get("remindWaitingOrders"),
         ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
       }),
     (started) => started.start(),
@@ -80,6 +92,7 @@ export function Orders({ back, loginRoute, newDashboard, orderDetailsRoute }: Or
           </>
         }
         onLogo={() => navigator.pushReplacement(loginRoute())}
+        onSettings={() => void navigator.push(settingsRoute())}
         ringtone={services.ringtone}
       />
     </div>
@@ -122,11 +135,13 @@ function TabbedPages({
   state,
   title,
   onLogo,
+  onSettings,
   ringtone,
 }: {
   state: _OrdersState;
   title: ReactNode;
   onLogo: () => void;
+  onSettings: () => void;
   ringtone: RingtonePlayer;
 }) {
   const pages = useRef<HTMLDivElement>(null);
@@ -177,6 +192,9 @@ function TabbedPages({
     <>
       <header className="orders-bar">
         <div className="orders-toolbar">
+          <TitleBarButton label="Settings" onPressed={onSettings}>
+            <SettingsIcon />
+          </TitleBarButton>
           <h1 className="orders-title">{title}</h1>
           <button type="button" className="orders-logo" aria-label="Log in again" onClick={onLogo}>
             <img src="assets/sw.png" alt="" width={40} height={40} />

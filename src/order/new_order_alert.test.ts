@@ -9,7 +9,7 @@ import {
   MemorySecureStore,
   RecordingRingtone,
 } from "../test/screen_fixtures.ts";
-import { NEW_ORDER_ALERT, NotificationManger } from "./new_order_alert.tsx";
+import { NEW_ORDER_ALERT, NotificationManger, waitingAlertsText } from "./new_order_alert.tsx";
 import { DEFAULT_AGE_THRESHOLDS } from "./order_age.ts";
 import { _OrdersState, type OrdersDependencies } from "./orders_state.ts";
 import { SeenOrders } from "./seen_orders.ts";
@@ -108,6 +108,30 @@ describe("the dashboard's push listener", () => {
     await turn();
     expect(routes()).toEqual(["Fresh Orders"]);
     expect(ringtone.calls.at(-1)).toBe("stop");
+  });
+
+  it("says on the top alert alone how many wait, as alerts come and as the back closes them", async () => {
+    const { messaging, navigator } = await startedDashboard();
+    const said = () => navigator.routes.map((route) => waitingAlertsText(navigator.routes, route));
+    messaging.emit(NEW_ORDER);
+    await turn();
+    expect(said()).toEqual([null, null]);
+    messaging.emit(NEW_ORDER);
+    messaging.emit(NEW_ORDER);
+    await turn();
+    expect(said()).toEqual([null, null, null, "3 new orders"]);
+    await navigator.maybePop();
+    expect(said()).toEqual([null, null, "2 new orders"]);
+    await navigator.maybePop();
+    expect(said()).toEqual([null, null]);
+  });
+
+  it("darkens the screen once however many alerts are stacked", async () => {
+    const { messaging, navigator } = await startedDashboard();
+    for (let message = 0; message < 3; message += 1) messaging.emit(NEW_ORDER);
+    await turn();
+    const alerts = navigator.routes.filter((route) => route.spec.name === NEW_ORDER_ALERT);
+    expect(alerts.map((alert) => navigator.showsBarrier(alert))).toEqual([true, false, false]);
   });
 
   it("stops the ringtone when the last alert is closed by the back action, not before", async () => {

@@ -1,4 +1,6 @@
-import type { AppNavigator, RouteSpec } from "../app/navigator.ts";
+import { useListenable } from "../app/holders.tsx";
+import type { AppNavigator, AppRoute, RouteSpec } from "../app/navigator.ts";
+import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import type { MessageMap } from "../platform/push.ts";
 import type { RingtoneOptions, RingtonePlayer } from "../platform/ringtone.ts";
 import { SeenOrders } from "./seen_orders.ts";
@@ -75,9 +77,24 @@ export const NotificationManger = {
 function newOrderAlertRoute(host: AlertHost, title: string, onOk: () => void): RouteSpec {
   return {
     name: NEW_ORDER_ALERT,
-    popup: { barrierDismissible: false, transition: "slide-up", label: title || "New order" },
+    popup: {
+      barrierDismissible: false,
+      transition: "slide-up",
+      label: title || "New order",
+      // However many are stacked, the screen behind is as dark as under one.
+      sharesBarrier: true,
+    },
     build: () => <NewOrderAlert title={title} onOk={onOk} ringtone={host.ringtone} />,
   };
+}
+
+/**
+ * What the alert of `route` says of the alerts waiting: their count, on the
+ * topmost alert alone, while more than one waits.
+ */
+export function waitingAlertsText(routes: readonly AppRoute[], route: AppRoute): string | null {
+  const alerts = routes.filter((each) => each.spec.name === NEW_ORDER_ALERT);
+  return alerts.length > 1 && alerts.at(-1) === route ? `${alerts.length} new orders` : null;
 }
 
 function NewOrderAlert({
@@ -89,12 +106,16 @@ function NewOrderAlert({
   onOk: () => void;
   ringtone: RingtonePlayer;
 }) {
+  const navigator = useNavigator();
+  useListenable(navigator);
+  const waiting = waitingAlertsText(navigator.routes, useRoute());
   return (
     <div className="new-order-alert">
       <img className="new-order-alert-bell" src="assets/bell.png" alt="" width={70} height={70} />
       <h2 className="new-order-alert-title">
         <bdi>{title}</bdi>
       </h2>
+      {waiting !== null && <p className="new-order-alert-count">{waiting}</p>}
       <p className="new-order-alert-message">You have new order for delivery</p>
       <div className="new-order-alert-actions">
         <SoundButton ringtone={ringtone} />

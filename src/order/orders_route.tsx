@@ -7,13 +7,15 @@ import { BackAnswer } from "./back_answer.ts";
 const Orders = lazy(() => import("./Orders.tsx").then((module) => ({ default: module.Orders })));
 
 /**
- * The dashboard's route; its logo goes back to `loginRoute`, and its cards
- * open `orderDetailsRoute`. Its back answer is the screen state's exit
- * confirmation, which a back waits for while the screen's code loads.
+ * The dashboard's route; its logo goes back to `loginRoute`, its cards open
+ * `orderDetailsRoute`, and its gear opens `settingsRoute`. Its back answer is
+ * the screen state's exit confirmation, which a back waits for while the
+ * screen's code loads.
  */
 export function ordersRoute(
   loginRoute: () => RouteSpec,
   orderDetailsRoute: (order: Order) => RouteSpec,
+  settingsRoute: () => RouteSpec,
 ): RouteSpec {
   const back = new BackAnswer();
   return {
@@ -23,8 +25,9 @@ export function ordersRoute(
         <Orders
           back={back}
           loginRoute={loginRoute}
-          newDashboard={() => ordersRoute(loginRoute, orderDetailsRoute)}
+          newDashboard={() => ordersRoute(loginRoute, orderDetailsRoute, settingsRoute)}
           orderDetailsRoute={orderDetailsRoute}
+          settingsRoute={settingsRoute}
         />
       </Suspense>
     ),

@@ -3,7 +3,8 @@ import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
 import { type Order, PaymentMode } from "../backend/order_record.ts";
-import { ArrowBackIcon, LocalPrintshopIcon, ShareOutlinedIcon } from "./icons.tsx";
+import { TitleBar, TitleBarButton } from "../widget/title_bar.tsx";
+import { LocalPrintshopIcon, ShareOutlinedIcon } from "./icons.tsx";
 import { _OrderDetailsState } from "./order_details_state.ts";
 import type {
   CustomerLines,
@@ -44,27 +45,15 @@ export function OrderDetails({
 
   return (
     <div className="details">
-      <header className="details-bar">
-        <button
-          type="button"
-          className="details-bar-button"
-          aria-label="Back"
-          title="Back"
-          onClick={() => navigator.removeRoute(route)}
-        >
-          <ArrowBackIcon />
-        </button>
-        <h1 className="details-title">{view.title}</h1>
-        <button
-          type="button"
-          className="details-bar-button"
-          aria-label="Share with rider"
-          title="Share with rider"
-          onClick={() => state.shareToRider()}
-        >
-          <ShareOutlinedIcon />
-        </button>
-      </header>
+      <TitleBar
+        title={view.title}
+        onBack={() => navigator.removeRoute(route)}
+        action={
+          <TitleBarButton label="Share with rider" onPressed={() => state.shareToRider()}>
+            <ShareOutlinedIcon />
+          </TitleBarButton>
+        }
+      />
       <div className="details-body">
         <Content view={view} onStatus={(code) => state.updateStatus(code)} />
       </div>

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { DeviceStorage } from "../platform/device_storage.ts";
+import { DevicePreferences, PREFERENCES, PREFERENCES_KEY } from "./device_preferences.ts";
+
+/** The device's storage in memory: it outlives the holders made over it, as the device does. */
+class MemoryDeviceStorage implements DeviceStorage {
+  readonly texts = new Map<string, string>();
+  refuseWrites = false;
+
+  read(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+
+  write(key: string, text: string): void {
+    if (this.refuseWrites)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    this.texts.set(key, text);
+  }
+}
+
+const DEFAULTS = Object.fromEntries(
+  Object.entries(PREFERENCES).map(([name, { fallback }]) => [name, fallback]),
+);
+const everyValue = (preferences: DevicePreferences) =>
+  Object.fromEntries(
+    Object.keys(PREFERENCES).map((name) => [
+      name,
+      preferences.get(name as keyof typeof PREFERENCES),
+    ]),
+  );
+
+let errors: unknown[][];
+beforeEach(() => {
+  errors = [];
+  vi.spyOn(console, "error").mockImplementation((...parts) => void errors.push(parts));
+});
+
+describe("DevicePreferences", () => {
+  it("starts from the defaults on a device that keeps none", () => {
+    expect(everyValue(new DevicePreferences(new MemoryDeviceStorage()))).toEqual(DEFAULTS);
+    expect(DEFAULTS).toEqual({ remindWaitingOrders: false });
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps a change across a restart, and tells its listeners once per change", () => {
+    const storage = new MemoryDeviceStorage();
+    const before = new DevicePreferences(storage);
+    const listener = vi.fn();
+    before.addListener(listener);
+    before.set("remindWaitingOrders", true);
+    before.set("remindWaitingOrders", true);
+    expect(listener).toHaveBeenCalledOnce();
+    expect(before.get("remindWaitingOrders")).toBe(true);
+
+    const afterRestart = new DevicePreferences(storage);
+    expect(afterRestart.get("remindWaitingOrders")).toBe(true);
+    afterRestart.set("remindWaitingOrders", false);
+    expect(new DevicePreferences(storage).get("remindWaitingOrders")).toBe(false);
+  });
+
+  it.each([
+    ["text that is no JSON", "{remindWaitingOrders: true"],
+    ["JSON that is no object", "[true]"],
+    ["null", "null"],
+    ["a member of the wrong kind", '{"remindWaitingOrders": "true"}'],
+    ["a number for a switch", '{"remindWaitingOrders": 1}'],
+  ])("reads %s as the defaults", (_, text) => {
+    const storage = new MemoryDeviceStorage();
+    storage.texts.set(PREFERENCES_KEY, text);
+    expect(everyValue(new DevicePreferences(storage))).toEqual(DEFAULTS);
+  });
+
+  it("reads the defaults where the device refuses its storage", () => {
+    const refused: DeviceStorage = {
+      read: () => {
+        throw new DOMException("Access is denied for this document.", "SecurityError");
+      },
+      write: () => {
+        throw new DOMException("Access is denied for this document.", "SecurityError");
+      },
+    };
+    const preferences = new DevicePreferences(refused);
+    expect(everyValue(preferences)).toEqual(DEFAULTS);
+    preferences.set("remindWaitingOrders", true);
+    expect(preferences.get("remindWaitingOrders")).toBe(true);
+    expect(errors).toHaveLength(2);
+  });
+
+  it("holds a change the device does not keep for this run only", () => {
+    const storage = new MemoryDeviceStorage();
+    storage.refuseWrites = true;
+    const preferences = new DevicePreferences(storage);
+    preferences.set("remindWaitingOrders", true);
+    expect(preferences.get("remindWaitingOrders")).toBe(true);
+    expect(new DevicePreferences(storage).get("remindWaitingOrders")).toBe(false);
+    expect(errors).toHaveLength(1);
+  });
+
+  it("keeps the members it does not know, which another version of the app wrote", () => {
+    const storage = new MemoryDeviceStorage();
+    storage.texts.set(PREFERENCES_KEY, '{"paper": "58 mm", "remindWaitingOrders": false}');
+    new DevicePreferences(storage).set("remindWaitingOrders", true);
+    expect(JSON.parse(storage.read(PREFERENCES_KEY) ?? "")).toEqual({
+      paper: "58 mm",
+      remindWaitingOrders: true,
+    });
+  });
+
+  it("refuses a value its preference does not take", () => {
+    const preferences = new DevicePreferences(new MemoryDeviceStorage());
+    expect(() => preferences.set("remindWaitingOrders", "yes" as unknown as boolean)).toThrow(
+      TypeError,
+    );
+    expect(preferences.get("remindWaitingOrders")).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+import type { DeviceStorage } from "../platform/device_storage.ts";
+import { ChangeNotifier } from "./change_notifier.ts";
+
+/** One preference: the value it has until the device keeps another, and the values it takes. */
+export interface Preference<T> {
+  readonly fallback: T;
+  readonly valid: (value: unknown) => value is T;
+}
+
+/** The value's type comes from the check alone, so that a default cannot widen it. */
+function preference<T>(valid: (value: unknown) => value is T, fallback: NoInfer<T>): Preference<T> {
+  return { valid, fallback };
+}
+
+const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+
+/**
+ * This device's preferences. One entry here is all a new preference takes:
+ * the holder reads, checks and keeps each entry.
+ */
+export const PREFERENCES = {
+  /** Whether the dashboard rings again for an order that is still waiting. */
+  remindWaitingOrders: preference(isBoolean, false),
+};
+
+export type PreferenceName = keyof typeof PREFERENCES;
+export type PreferenceValue<K extends PreferenceName> =
+  (typeof PREFERENCES)[K] extends Preference<infer T> ? T : never;
+type Values = { readonly [K in PreferenceName]: PreferenceValue<K> };
+
+/** The one entry of the device's storage that holds every preference, as a JSON object. */
+export const PREFERENCES_KEY = "orders-desk.device-preferences";
+
+/**
+ * The preferences of this device, read once when made and kept on the device
+ * at each change; they never leave it. What cannot be read (no storage, text
+ * that is no JSON object, a member of the wrong kind) reads as the defaults.
+ */
+export class DevicePreferences extends ChangeNotifier {
+  /** What the device keeps, members that another version of the app wrote included. */
+  #kept: Readonly<Record<string, unknown>>;
+  #values: Values;
+
+  constructor(private readonly storage: DeviceStorage) {
+    super("DevicePreferences");
+    this.#kept = readKept(storage);
+    this.#values = valuesOf(this.#kept);
+  }
+
+  get<K extends PreferenceName>(name: K): PreferenceValue<K> {
+    return this.#values[name];
+  }
+
+  /** Changes one preference; where the device refuses to keep it, it still holds for this run. */
+  set<K extends PreferenceName>(name: K, value: PreferenceValue<K>): void {
+    if (!PREFERENCES[name].valid(value)) {
+      throw new TypeError(`${JSON.stringify(value)} is no value of the preference ${name}`);
+    }
+    if (this.#values[name] === value) return;
+    this.#values = { ...this.#values, [name]: value };
+    this.#kept = { ...this.#kept, [name]: value };
+    try {
+      this.storage.write(PREFERENCES_KEY, JSON.stringify(this.#kept));
+    } catch (error) {
+      console.error("The device did not keep its preferences:", error);
+    }
+    this.notifyListeners();
+  }
+}
+
+function readKept(storage: DeviceStorage): Record<string, unknown> {
+  try {
+    const kept: unknown = JSON.parse(storage.read(PREFERENCES_KEY) ?? "{}");
+    if (typeof kept === "object" && kept !== null && !Array.isArray(kept)) {
+      return kept as Record<string, unknown>;
+    }
+    console.error("The device's preferences are no JSON object; the defaults hold:", kept);
+  } catch (error) {
+    console.error("The device's preferences could not be read; the defaults hold:", error);
+  }
+  return {};
+}
+
+function valuesOf(kept: Readonly<Record<string, unknown>>): Values {
+  const values = Object.entries(PREFERENCES).map(([name, { valid, fallback }]) => [
+    name,
+    valid(kept[name]) ? kept[name] : fallback,
+  ]);
+  return Object.fromEntries(values) as Values;
+}
