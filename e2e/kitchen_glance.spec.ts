@@ -4,6 +4,7 @@ import { expect, test } from "./support/back_end.ts";
 import { cardOf, tabPage } from "./support/dashboard.ts";
 import { openOrder, statusButton } from "./support/details.ts";
 import { logIn } from "./support/login.ts";
+import { openSettings, settings } from "./support/settings.ts";
 
 test.use({ seedOrders: false });
 
@@ -34,6 +35,20 @@ test.describe("the kitchen at a glance", () => {
 
     await page.clock.runFor(45 * 60_000);
     await expect(ageOf(page, cooking.OrderNo)).toHaveText("1 h 5 min");
+  });
+
+  test("the thresholds set in Settings colour the ages at once", async ({ page, backEnd }) => {
+    const order = backEnd.addOrder({ at: minutesBefore(12), statusId: PENDING });
+    await logIn(page, NOON);
+    await expect(ageOf(page, order.OrderNo)).toHaveClass(/card-age-amber/);
+    await openSettings(page);
+    const red = settings(page).getByRole("spinbutton", { name: "Red from" });
+    await red.fill("12");
+    await expect(red).toHaveValue("12");
+    await settings(page).getByRole("button", { name: "Amber from: one minute less" }).click();
+    await expect(settings(page).getByRole("spinbutton", { name: "Amber from" })).toHaveValue("9");
+    await settings(page).getByRole("button", { name: "Back" }).click();
+    await expect(ageOf(page, order.OrderNo)).toHaveClass(/card-age-red/);
   });
 
   test("the tab counts follow a search and a status change", async ({ page, backEnd }) => {

@@ -38,7 +38,11 @@ beforeEach(() => {
 describe("DevicePreferences", () => {
   it("starts from the defaults on a device that keeps none", () => {
     expect(everyValue(new DevicePreferences(new MemoryDeviceStorage()))).toEqual(DEFAULTS);
-    expect(DEFAULTS).toEqual({ remindWaitingOrders: false });
+    expect(DEFAULTS).toEqual({
+      remindWaitingOrders: false,
+      ageAmberMinutes: 10,
+      ageRedMinutes: 20,
+    });
     expect(errors).toEqual([]);
   });
 
@@ -64,6 +68,9 @@ describe("DevicePreferences", () => {
     ["null", "null"],
     ["a member of the wrong kind", '{"remindWaitingOrders": "true"}'],
     ["a number for a switch", '{"remindWaitingOrders": 1}'],
+    ["minutes that are no whole number", '{"ageAmberMinutes": 7.5}'],
+    ["no minutes at all", '{"ageAmberMinutes": 0, "ageRedMinutes": 601}'],
+    ["minutes as text", '{"ageRedMinutes": "20"}'],
   ])("reads %s as the defaults", (_, text) => {
     const storage = new MemoryDeviceStorage();
     storage.texts.set(PREFERENCES_KEY, text);

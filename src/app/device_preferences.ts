@@ -14,6 +14,13 @@ function preference<T>(valid: (value: unknown) => value is T, fallback: NoInfer<
 
 const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
 
+/** Whole minutes from one to ten hours. */
+export const MINUTES_RANGE = { min: 1, max: 600 } as const;
+const isMinutes = (value: unknown): value is number =>
+  Number.isInteger(value) &&
+  (value as number) >= MINUTES_RANGE.min &&
+  (value as number) <= MINUTES_RANGE.max;
+
 /**
  * This device's preferences. One entry here is all a new preference takes:
  * the holder reads, checks and keeps each entry.
@@ -21,6 +28,10 @@ const isBoolean = (value: unknown): value is boolean => typeof value === "boolea
 export const PREFERENCES = {
   /** Whether the dashboard rings again for an order that is still waiting. */
   remindWaitingOrders: preference(isBoolean, false),
+  /** From how many minutes a Pending or Preparing order's age is amber on its card. */
+  ageAmberMinutes: preference(isMinutes, 10),
+  /** From how many minutes it is red. */
+  ageRedMinutes: preference(isMinutes, 20),
 };
 
 export type PreferenceName = keyof typeof PREFERENCES;

@@ -18,7 +18,6 @@ import type { BackAnswer } from "./back_answer.ts";
 import { dialogDateRangePicker } from "./date_range_picker.tsx";
 import { ArrowForwardIcon, SearchIcon } from "./icons.tsx";
 import { LoadingWave } from "./loading_wave.tsx";
-import { DEFAULT_AGE_THRESHOLDS } from "./order_age.ts";
 import { cardElement } from "./order_cards.tsx";
 import type { OrderTab } from "./order_list.ts";
 import { _OrdersState } from "./orders_state.ts";
@@ -69,12 +68,21 @@ export function Orders({
         orderDetailsRoute,
         pushRegistration: services.pushRegistration,
         remindWaitingOrders: () => preferences.get("remindWaitingOrders"),
-        ageThresholds: () => DEFAULT_AGE_THRESHOLDS,
+        ageThresholds: () => ({
+          amber: preferences.get("ageAmberMinutes"),
+          red: preferences.get("ageRedMinutes"),
+        }),
       }),
     (started) => started.start(),
   );
 
   useEffect(() => services.wakeLock.hold(), [services]);
+  useEffect(() => {
+    // Changed thresholds colour the ages at once, not at the next minute.
+    const redrawAges = () => state.minuteClock.refresh();
+    preferences.addListener(redrawAges);
+    return () => preferences.removeListener(redrawAges);
+  }, [preferences, state]);
   useEffect(() => catchUpWhenShownAgain(state), [state]);
 
   useEffect(() => {

@@ -25,6 +25,12 @@ export class MinuteClock {
     return () => this.#watchers.delete(watcher);
   };
 
+  /** Calls the watchers now, as at a full minute: what they draw has changed. */
+  refresh(): void {
+    this.#minute = this.now();
+    for (const watcher of [...this.#watchers]) watcher();
+  }
+
   start(): void {
     this.#minute = this.now();
     this.#arm();
@@ -38,8 +44,7 @@ export class MinuteClock {
   #arm(): void {
     const toNextMinute = 60_000 - (this.now().getTime() % 60_000);
     this.#timer = this.timers.setTimeout(() => {
-      this.#minute = this.now();
-      for (const watcher of [...this.#watchers]) watcher();
+      this.refresh();
       this.#arm();
     }, toNextMinute);
   }

@@ -1,5 +1,6 @@
 import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import { TitleBar } from "../widget/title_bar.tsx";
+import { PreferenceMinutes } from "./preference_minutes.tsx";
 import { PreferenceSwitch } from "./preference_switch.tsx";
 import { SettingsSection } from "./settings_section.tsx";
 import "./Settings.css";
@@ -16,6 +17,10 @@ export function Settings() {
           <p className="settings-note">These settings are kept on this device only.</p>
           <SettingsSection title="Alerts">
             <PreferenceSwitch name="remindWaitingOrders" label="Remind me of waiting orders" />
+          </SettingsSection>
+          <SettingsSection title="Order ages">
+            <PreferenceMinutes name="ageAmberMinutes" label="Amber from" />
+            <PreferenceMinutes name="ageRedMinutes" label="Red from" />
           </SettingsSection>
         </div>
       </div>
