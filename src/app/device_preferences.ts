@@ -38,6 +38,10 @@ export type PreferenceName = keyof typeof PREFERENCES;
 export type PreferenceValue<K extends PreferenceName> =
   (typeof PREFERENCES)[K] extends Preference<infer T> ? T : never;
 type Values = { readonly [K in PreferenceName]: PreferenceValue<K> };
+/** The names of the preferences whose values are of type `T`. */
+export type PreferenceOfType<T> = {
+  [K in PreferenceName]: PreferenceValue<K> extends T ? K : never;
+}[PreferenceName];
 
 /** The one entry of the device's storage that holds every preference, as a JSON object. */
 export const PREFERENCES_KEY = "orders-desk.device-preferences";

@@ -2,21 +2,21 @@ import { useId } from "react";
 import {
   DevicePreferences,
   MINUTES_RANGE,
-  type PreferenceName,
-  type PreferenceValue,
+  type PreferenceOfType,
 } from "../app/device_preferences.ts";
 import { useWatchedHolder } from "../app/holders.tsx";
-
-/** The preferences that are a number of minutes. */
-type MinutesPreference = {
-  [K in PreferenceName]: PreferenceValue<K> extends number ? K : never;
-}[PreferenceName];
 
 /**
  * A row that sets one of the device's minute preferences, by a minute less
  * or more, or typed; a typed value is kept once it is a whole number in range.
  */
-export function PreferenceMinutes({ name, label }: { name: MinutesPreference; label: string }) {
+export function PreferenceMinutes({
+  name,
+  label,
+}: {
+  name: PreferenceOfType<number>;
+  label: string;
+}) {
   const preferences = useWatchedHolder(DevicePreferences);
   const field = useId();
   const minutes = preferences.get(name);

@@ -1,17 +1,14 @@
-import {
-  DevicePreferences,
-  type PreferenceName,
-  type PreferenceValue,
-} from "../app/device_preferences.ts";
+import { DevicePreferences, type PreferenceOfType } from "../app/device_preferences.ts";
 import { useWatchedHolder } from "../app/holders.tsx";
 
-/** The preferences that are a yes or a no. */
-type SwitchedPreference = {
-  [K in PreferenceName]: PreferenceValue<K> extends boolean ? K : never;
-}[PreferenceName];
-
 /** A row that switches one of the device's yes-or-no preferences; the whole row is its target. */
-export function PreferenceSwitch({ name, label }: { name: SwitchedPreference; label: string }) {
+export function PreferenceSwitch({
+  name,
+  label,
+}: {
+  name: PreferenceOfType<boolean>;
+  label: string;
+}) {
   const preferences = useWatchedHolder(DevicePreferences);
   return (
     <label className="preference-switch">
