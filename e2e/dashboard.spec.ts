@@ -248,15 +248,16 @@ test.describe("orders dashboard over days", () => {
   test("open across midnight, a pull-to-refresh lists the new day", async ({ page, backEnd }) => {
     const evening = new Date(2025, 2, 7, 23, 58, 0);
     const late = backEnd.addOrder({ at: new Date(2025, 2, 7, 23, 50), name: "Late Evening" });
-    const early = backEnd.addOrder({ at: new Date(2025, 2, 8, 0, 1), name: "Early Morning" });
     await logIn(page, evening);
     await expect(cardOf(page, "Active", late.OrderNo)).toBeVisible();
     await page.clock.runFor(5 * 60_000);
-    const newDay = page.waitForRequest(isOrdersOf("2025-03-08", "2025-03-08"));
+    // The dashboard moved to the new day by itself at midnight, when this order was not in yet.
+    await expect(cardOf(page, "Active", late.OrderNo)).toHaveCount(0);
+    const early = backEnd.addOrder({ at: new Date(2025, 2, 8, 0, 1), name: "Early Morning" });
+    const newDay = page.waitForResponse(isOrdersOf("2025-03-08", "2025-03-08"));
     await pullToRefresh(page);
     await newDay;
     await expect(cardOf(page, "Active", early.OrderNo)).toBeVisible();
-    await expect(cardOf(page, "Active", late.OrderNo)).toHaveCount(0);
   });
 
   test("after an order of a picked range closes, the whole range is listed again", async ({
