@@ -63,51 +63,63 @@ const DECODINGS = [
   { orders: 5000, shape: "an exponent" },
 ] as const;
 
-/** Decoding beside `JSON.parse`, and composing a receipt, in the bench's own page. */
-export async function moduleRows(browser: Browser, pageDir: string): Promise<BenchRow[]> {
+/** Decoding beside `JSON.parse`, and composing a receipt, in the bench's own page, as asked. */
+export async function moduleRows(
+  browser: Browser,
+  pageDir: string,
+  asked: { decoding: boolean; receipts: boolean },
+): Promise<BenchRow[]> {
   const page = await openBenchPage(browser, pageDir);
   try {
-    const rows: BenchRow[] = [];
-    for (const { orders, shape } of DECODINGS) {
-      const text = (SHAPES[shape] as (text: string) => string)(
-        ordersAnswerText(orderRecords(orders)),
-      );
-      const runs = orders > 5000 ? DECODING_RUNS_LARGE : DECODING_RUNS;
-      const times = await page.evaluate(
-        ({ text, runs, warmUps }) =>
-          (window as unknown as BenchWindow).benchPage.timeDecoding(text, runs, warmUps),
-        { text, runs, warmUps: DECODING_WARM_UPS },
-      );
-      const limit = shape === "" ? 2 : 2.5;
-      const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
-      rows.push(
-        figureRow({
-          what: `decodeJson, ${count(orders)} orders (${megabytes} MB, ${count(wholeValuedRealCount(text))} whole-valued reals)${shape && `, ${shape}`}`,
-          samples: times.decodeJson,
-          baseline: { label: "JSON.parse", samples: times.jsonParse },
-          unit: "ms",
-          goal: { text: `≤ ${limit}× JSON.parse`, met: (value, base) => value <= limit * base },
-        }),
-      );
-    }
-    const records = orderRecords(RECEIPT_ORDERS);
-    const receipts = await page.evaluate(
-      ({ order, runs }) => (window as unknown as BenchWindow).benchPage.timeReceipts(order, runs),
-      { order: writeJson(largestOrder(records)), runs: RECEIPT_RUNS },
-    );
-    rows.push(
-      figureRow({
-        what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
-        samples: receipts.later,
-        baseline: { label: "the first", samples: [receipts.first] },
-        unit: "ms",
-        goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
-      }),
-    );
-    return rows;
+    return [
+      ...(asked.decoding ? await decodingRows(page) : []),
+      ...(asked.receipts ? [await receiptRow(page)] : []),
+    ];
   } finally {
     await page.context().close();
   }
+}
+
+async function decodingRows(page: Page): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const { orders, shape } of DECODINGS) {
+    const text = (SHAPES[shape] as (text: string) => string)(
+      ordersAnswerText(orderRecords(orders)),
+    );
+    const runs = orders > 5000 ? DECODING_RUNS_LARGE : DECODING_RUNS;
+    const times = await page.evaluate(
+      ({ text, runs, warmUps }) =>
+        (window as unknown as BenchWindow).benchPage.timeDecoding(text, runs, warmUps),
+      { text, runs, warmUps: DECODING_WARM_UPS },
+    );
+    const limit = shape === "" ? 2 : 2.5;
+    const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
+    rows.push(
+      figureRow({
+        what: `decodeJson, ${count(orders)} orders (${megabytes} MB, ${count(wholeValuedRealCount(text))} whole-valued reals)${shape && `, ${shape}`}`,
+        samples: times.decodeJson,
+        baseline: { label: "JSON.parse", samples: times.jsonParse },
+        unit: "ms",
+        goal: { text: `≤ ${limit}× JSON.parse`, met: (value, base) => value <= limit * base },
+      }),
+    );
+  }
+  return rows;
+}
+
+async function receiptRow(page: Page): Promise<BenchRow> {
+  const records = orderRecords(RECEIPT_ORDERS);
+  const receipts = await page.evaluate(
+    ({ order, runs }) => (window as unknown as BenchWindow).benchPage.timeReceipts(order, runs),
+    { order: writeJson(largestOrder(records)), runs: RECEIPT_RUNS },
+  );
+  return figureRow({
+    what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
+    samples: receipts.later,
+    baseline: { label: "the first", samples: [receipts.first] },
+    unit: "ms",
+    goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
+  });
 }
 
 /** The order with the most lines: the longest receipt. */
