@@ -12,11 +12,11 @@ const DAYS = 90;
 
 /**
  * What an answer holds beside its plain orders: "mark's digits", one order
- * in a thousand whose customer's longitude or e-mail holds the digits of the
- * decoder's mark (".0312"); "adversarial", once in a thousand orders each, a
- * 16-digit order id, an amount with an exponent, two remarks that read as
- * numbers ("total:850.0,", "paid:8.5e2,") and one with an escaped C1 control,
- * the decoder's tag.
+ * in a thousand whose customer's longitude or e-mail holds the decoder's mark
+ * (".00048828125"); "adversarial", once in a thousand orders each, a 16-digit
+ * order id, an amount with an exponent, two remarks that read as numbers
+ * ("total:850.0,", "paid:8.5e2,") and one with an escaped C1 control, the
+ * decoder's tag.
  */
 export type AnswerShape = "plain" | "mark's digits" | "adversarial";
 
@@ -44,7 +44,7 @@ const ODDITIES: Readonly<Record<AnswerShape, (index: number) => Oddity | undefin
   plain: () => undefined,
   "mark's digits": (index) => {
     if (index % 1000 !== 500) return undefined;
-    return index % 2000 < 1000 ? { longitude: "67.031253" } : { email: "hira.0312" };
+    return index % 2000 < 1000 ? { longitude: "67.00048828125" } : { email: "hira.00048828125" };
   },
   adversarial: (index) => ADVERSARIAL.get(index % 1000)?.(index),
 };

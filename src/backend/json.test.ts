@@ -299,8 +299,8 @@ function referenceText(reference: Reference): string {
     case "whole":
     case "real": {
       const { literal } = reference;
-      // Tagged, and so written as received: where a double may not hold them, or with the mark's fraction.
-      const rare = /[eE]|\.031250*$/.test(literal) || literal.replace("-", "").length > 15;
+      // Tagged, and so written as received: where a double may not hold them, or the mark's fraction.
+      const rare = /[eE]/.test(literal) || literal.replace("-", "").length > 11;
       if (rare) return literal;
       const value = Number(literal);
       return reference.kind === "real" && Number.isInteger(value)
@@ -328,7 +328,18 @@ describe("decodeJson against a reference decoder", () => {
       integer,
       fc.oneof(
         fc.constant(""),
-        fc.constantFrom(".0", ".00", ".000", ".5", ".25", ".03125", ".031250", ".0312", ".10"),
+        fc.constantFrom(
+          ".0",
+          ".00",
+          ".000",
+          ".5",
+          ".25",
+          ".00048828125",
+          ".000488281250",
+          ".0004882812",
+          ".03125",
+          ".10",
+        ),
         digits(1, 18).map((fraction) => `.${fraction}`),
       ),
       fc.oneof(
@@ -351,8 +362,9 @@ describe("decodeJson against a reference decoder", () => {
         ".0",
         ".0,",
         ":850.0,",
+        ".00048828125",
+        "0048828125",
         ".03125",
-        "3125",
         "1e5",
         "1234567890123456",
         TAG,
@@ -412,7 +424,7 @@ describe("decodeJson against a reference decoder", () => {
       weight: 4,
       arbitrary: fc.integer({ min: 0, max: 99_999_999 }).map((micro) => (micro / 1e6).toFixed(6)),
     },
-    fc.constantFrom("67.031253", "24.03125", "24.031250", "67.0312"),
+    fc.constantFrom("67.00048828125", "24.000488281250", "67.0004882812", "67.031253"),
   );
   const order = fc
     .record({
@@ -470,9 +482,9 @@ describe("decodeJson against a reference decoder", () => {
   // What the quick edits cannot read rightly, and what only looks like it, put anywhere: inside a
   // string or a key, inside a literal, between values, where no JSON may stand.
   const snippet = fc.constantFrom(
-    ".0312",
-    ".03125",
-    "67.031253",
+    ".00048828125",
+    "0048828125",
+    "67.00048828125",
     TAG,
     "\\u0091",
     "\\u0030",
@@ -533,8 +545,8 @@ describe("decodeJson of a long list in pieces", () => {
 
   // Where a string ends in ",{", what such an item starts with can stand across its closing quote.
   it.each([
-    ['{",":1.0,"s":"a,{",":v":"z.03125","t":850.0}'],
-    ['{":":1.0,"a,{":":v","u":"z.03125","t":850.0}'],
+    ['{",":1.0,"s":"a,{",":v":"z.00048828125","t":850.0}'],
+    ['{":":1.0,"a,{":":v","u":"z.00048828125","t":850.0}'],
   ])("reads items that start as %s does", (item) => {
     const text = `[${Array.from({ length: 20 }, () => item).join(",")}]`;
     const reference = referenceDecode(text);

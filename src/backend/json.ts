@@ -10,16 +10,17 @@
  * So the text is changed before `JSON.parse`, by the engine's own `replace`
  * wherever it can, since a loop of ours over the text costs as much again:
  *
- * - A whole-valued real such as 850.0 gets the digits 3125 after its ".0":
- *   it parses to 850.03125, a fraction that no other literal of the text has
- *   (where ".0312" stands, the exact scan reads the text), and reads back as
- *   the real 850. The same digits land in a string that holds "850.0," and
- *   are taken out again when the string is read; a string that could mean
- *   something else by them is kept verbatim (below).
- * - A literal with an exponent or with 16 digits or more becomes a string
- *   that starts with a tag, U+0091 (the C1 control PRIVATE USE ONE), followed
- *   by the literal as written: such literals are rare, and may lie beyond the
- *   doubles.
+ * - A whole-valued real such as 850.0 gets the digits 0048828125 after its
+ *   ".0": it parses to 850.00048828125, a fraction (2^-11) that no other
+ *   literal parses to, since a literal as long as that is tagged (below), and
+ *   reads back as the real 850. The same digits land in a string that holds
+ *   "850.0," and are taken out again when the string is read; a string that
+ *   holds them already, or could mean something else by them, is kept
+ *   verbatim (below).
+ * - A literal with an exponent or with 12 digits and points or more becomes
+ *   a string that starts with a tag, U+0091 (the C1 control PRIVATE USE ONE),
+ *   followed by the literal as written: such literals are rare, and may lie
+ *   beyond the doubles.
  * - A string that starts with the tag, or that the exact scan keeps
  *   verbatim, gets two more tags in front.
  *
@@ -38,7 +39,6 @@
 import {
   type Edit,
   EditPlan,
-  MARK_START,
   MARKED_POINT,
   TAG,
   TAG_CODE,
@@ -64,7 +64,7 @@ export type JsonKind = "null" | "boolean" | "whole" | "real" | "string" | "array
 /** What a `Json` is at run time. */
 type Raw = null | boolean | number | string | Raw[] | { [key: string]: Raw };
 
-const MARK_FRACTION = 0.03125;
+const MARK_FRACTION = 2 ** -11;
 const DOT = 0x2e;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
@@ -226,7 +226,7 @@ function taggedLiteral(value: Raw): string | null {
     : null;
 }
 
-/** Whether a number is a marked whole-valued real (850.03125 for 850.0). */
+/** Whether a number is a marked whole-valued real (850.00048828125 for 850.0). */
 function isMarked(value: number): boolean {
   return Math.abs(value % 1) === MARK_FRACTION;
 }
@@ -239,7 +239,7 @@ function storedText(stored: string): string {
 
 /** How a built string or key is stored, so that `storedText` gives it back. */
 function storedForm(text: string): string {
-  return text.charCodeAt(0) === TAG_CODE || text.includes(MARK_START) ? VERBATIM + text : text;
+  return text.charCodeAt(0) === TAG_CODE || text.includes(MARKED_POINT) ? VERBATIM + text : text;
 }
 
 export function jsonKind(value: Json): JsonKind {
@@ -273,7 +273,7 @@ export function isJsonArray(value: Json): value is JsonArray {
 export function lookup(value: Json, key: string): Json {
   if (!isJsonObject(value)) return null;
   const members = raw(value) as { [key: string]: Raw };
-  if (key.charCodeAt(0) === TAG_CODE || key.includes(MARK_START)) {
+  if (key.charCodeAt(0) === TAG_CODE || key.includes(MARKED_POINT)) {
     return memberOf(members, VERBATIM + key);
   }
   if (Object.hasOwn(members, key)) return json(members[key] as Raw);

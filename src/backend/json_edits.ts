@@ -15,20 +15,23 @@ export const TAG = "\u0091";
 export const TAG_CODE = 0x91;
 /** In front of a string kept verbatim: its text is all that follows. */
 export const VERBATIM = TAG + TAG;
-/** What a whole-valued real's ".0" becomes: 850.0 parses to 850.03125. */
-export const MARKED_POINT = ".03125";
-/** Text that only a mark may hold where it is not kept verbatim. */
-export const MARK_START = ".0312";
+/**
+ * What a whole-valued real's ".0" becomes: 850.0 parses to 850.00048828125,
+ * whose fraction is 2^-11. It is as long as the literals that are tagged, so
+ * that only a tagged literal, or a string found where they are looked for,
+ * can hold it.
+ */
+export const MARKED_POINT = ".00048828125";
 /** A ".0" that ends a literal, or looks as if it did: only zeros and blanks until the end of a value. */
 const WHOLE_REAL_END = /\.0(?=0*[ \t\n\r]*(?:[,}\]]|$))/g;
 /** An escape that could write the mark, what follows a ".0" that is marked, or the tag, inside a string. */
 const ESCAPED_MARK = /\\u00(?:[23]|[57]d|91)/iy;
-/** Where a literal with an exponent, or with 16 or more digits, may stand (spelled out, so that the engine can skip ahead). */
+/** Where a literal with an exponent, or with 12 or more digits and points, may stand (spelled out, so that the engine can skip ahead). */
 const EXPONENT = /\d[eE][-+\d]/g;
-const LONG_LITERAL = new RegExp("[\\d.]".repeat(16), "g");
+const LONG_LITERAL = new RegExp("[\\d.]".repeat(12), "g");
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
-/** Literals with more digits and points than this are tagged: beyond it a double may not hold them. */
-const SHORT_LITERAL = 15;
+/** Literals with more digits and points than this are tagged: a double may not hold them, and the mark is as long. */
+const SHORT_LITERAL = 11;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -72,19 +75,20 @@ export class EditPlan {
   readonly #quick: Edit[];
   /** Where the tag stands raw. */
   readonly #tags: number[];
-  /** Where the mark's digits or an escape that could write them or the tag start: a string holding one is kept verbatim. */
+  /** Where the mark's text or an escape that could write it or the tag starts: a string holding one is kept verbatim. */
   readonly #verbatim: number[];
 
   constructor(text: string, itemStart: string | null) {
     this.#text = text;
     this.#itemStart = itemStart;
-    this.#quick = quickEdits(text);
+    const marks: number[] = [];
+    this.#quick = quickEdits(text, marks);
     this.#tags = placesOf(text, TAG);
     const escapes = placesOf(text, "\\u00").filter((at) => {
       ESCAPED_MARK.lastIndex = at;
       return ESCAPED_MARK.test(text);
     });
-    this.#verbatim = [...placesOf(text, MARK_START), ...escapes].sort(byNumber);
+    this.#verbatim = [...marks, ...escapes].sort(byNumber);
   }
 
   /**
@@ -154,10 +158,11 @@ export class EditPlan {
 
 const byNumber = (a: number, b: number) => a - b;
 
-function placesOf(text: string, needle: string): number[] {
+/** Where `needle` starts in the text, each place counted from `offset`. */
+function placesOf(text: string, needle: string, offset = 0): number[] {
   const places: number[] = [];
   for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
-    places.push(at);
+    places.push(offset + at);
   }
   return places;
 }
@@ -207,11 +212,12 @@ export function withMarks(text: string, edits: readonly Edit[], from: number, to
 
 /**
  * The rare literals of a text tagged where they stand as values, found
- * without knowing where its strings are. A tag put into a string that only
- * looks like a value ("x:1e5,") leaves a quote before the tag, where JSON
- * has no place for it, so that stretch no longer parses.
+ * without knowing where its strings are; where the mark's text stands, which
+ * only a long run of digits and points holds, goes into `marks`. A tag put
+ * into a string that only looks like a value ("x:1e5,") leaves a quote before
+ * the tag, where JSON has no place for it, so that stretch no longer parses.
  */
-function quickEdits(text: string): Edit[] {
+function quickEdits(text: string, marks: number[]): Edit[] {
   const starts = new Set<number>();
   const edits: Edit[] = [];
   for (const pattern of [EXPONENT, LONG_LITERAL]) {
@@ -220,6 +226,9 @@ function quickEdits(text: string): Edit[] {
       const start = literalStart(text, found.index);
       const end = literalEnd(text, found.index);
       pattern.lastIndex = end;
+      if (pattern === LONG_LITERAL) {
+        marks.push(...placesOf(text.slice(start, end), MARKED_POINT, start));
+      }
       if (starts.has(start) || !startsValue(text, start) || !endsValue(text, end)) continue;
       if (!JSON_NUMBER.test(text.slice(start, end))) continue;
       starts.add(start);
@@ -258,8 +267,8 @@ function taggedLiteralEdit(text: string, start: number, end: number): Edit {
 
 /**
  * The edits of [from, to), which starts where no string is open, from a scan
- * that knows where each string is: the rare literals and the reals whose
- * fraction is the mark's are tagged; a string that starts with the tag, or
+ * that knows where each string is: the rare literals are tagged; a string
+ * that starts with the tag, or
  * holds one of the `verbatim` places, is kept verbatim, and each ".0" in it
  * is written as an escape, which the marking passes by.
  */
@@ -342,12 +351,10 @@ function scanLiteral(text: string, start: number, edits: Edit[]): number {
   if (integerDigits === 0 || (integerDigits > 1 && text.charCodeAt(integerStart) === ZERO)) {
     return index;
   }
-  let markedFraction = false;
   if (text.charCodeAt(index) === DOT) {
     const fractionStart = index + 1;
     index = digitsEnd(text, fractionStart);
     if (index === fractionStart) return index;
-    markedFraction = /^031250*$/.test(text.slice(fractionStart, index));
   }
   const mantissa = index - integerStart;
   let exponent = false;
@@ -364,7 +371,7 @@ function scanLiteral(text: string, start: number, edits: Edit[]): number {
     return index;
   }
   // A literal where no value may end (a number used as a key) stays as written, for the parse to reject.
-  if ((exponent || markedFraction || mantissa > SHORT_LITERAL) && endsValue(text, index)) {
+  if ((exponent || mantissa > SHORT_LITERAL) && endsValue(text, index)) {
     edits.push(taggedLiteralEdit(text, start, index));
   }
   return index;
