@@ -6,7 +6,7 @@
  * strings are. What they cannot read rightly is read by the exact scan,
  * which follows every string, but only over the stretch of text around it:
  * in a list of objects, the item that holds it. The quick edits give way
- * there to the tag, the mark's digits and escapes that could write either,
+ * there to the tag, the mark's text and escapes that could write either,
  * and, once a stretch does not parse, to every rare literal they tagged in it
  * (one that stood in a string such as "x:1e5,").
  */
