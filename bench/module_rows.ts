@@ -56,6 +56,7 @@ const DECODINGS: readonly { orders: number; shape: AnswerShape; limit: number }[
   { orders: 20_000, shape: "plain", limit: 2 },
   { orders: 5000, shape: "mark's digits", limit: 2 },
   { orders: 5000, shape: "adversarial", limit: 2.5 },
+  { orders: 1000, shape: "adversarial", limit: 2.5 },
 ];
 
 const SHAPE_NOTES: Readonly<Record<AnswerShape, string>> = {

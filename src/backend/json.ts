@@ -86,8 +86,12 @@ function json(value: Raw): Json {
  * megabytes does not, and costs a good part of the parse again.
  */
 const PIECE_LENGTH = 1 << 18;
-/** A text shorter than this many pieces is parsed whole: its copy stays in the caches anyway. */
-const FEWEST_PIECES = 16;
+/**
+ * A text shorter than this many pieces is parsed whole: its copy stays in the
+ * caches anyway, and parsing it again, when a piece must be, costs little.
+ * From there on a piece parsed again costs its own part of the answer.
+ */
+const FEWEST_PIECES = 2;
 /** A text that is a list, or an object whose one member is a list: up to the list's opening bracket. */
 const LIST_START = /^[ \t\n\r]*(\{[ \t\n\r]*"(?:[^"\\]|\\.)*"[ \t\n\r]*:[ \t\n\r]*)?\[/;
 /**
