@@ -5,6 +5,7 @@ import { Random } from "../server/demo/random.ts";
 import { localDateText, localDateTimeText } from "../server/formats/dates.ts";
 import { CANCELLED, DONE, ON_THE_WAY, PENDING, PREPARING } from "../server/stores/order_status.ts";
 import { insertOrder, listOrderRecords } from "../server/stores/orders_store.ts";
+import { pinnedCustomer } from "./pins.ts";
 
 const SEED = 20250315;
 
@@ -61,10 +62,14 @@ export function prepareDemoData(dataDir: string, counts: readonly number[]): Dem
           const minute = Math.floor((placed * 24 * 60) / missing);
           const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minute);
           const statusId = statusOfLongDay(random);
-          insertOrder(
-            db,
-            makeOrder(random, location, brand, { statusId, checkoutDate: localDateTimeText(time) }),
-          );
+          const order = makeOrder(random, location, brand, {
+            statusId,
+            checkoutDate: localDateTimeText(time),
+          });
+          insertOrder(db, {
+            ...order,
+            customer: order.customer && pinnedCustomer(random, order.customer),
+          });
         }
       })();
       const bench = listed(location);

@@ -4,7 +4,12 @@ import type { Browser, Page } from "@playwright/test";
 import { type JsonValue, writeJson } from "../server/formats/json_text.ts";
 import { PROJECT_ROOT } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
-import { orderRecords, ordersAnswerText, wholeValuedRealCount } from "./orders_answer.ts";
+import {
+  type AnswerShape,
+  orderRecords,
+  ordersAnswerText,
+  wholeValuedRealCount,
+} from "./orders_answer.ts";
 import type { BenchPage } from "./page/bench_page.ts";
 import { type BenchRow, count, figureRow } from "./table.ts";
 
@@ -45,69 +50,75 @@ async function openBenchPage(browser: Browser, pageDir: string): Promise<Page> {
 
 type BenchWindow = { benchPage: BenchPage };
 
-/** Answers that the decoder's quick path cannot take as they are, each with one such literal. */
-const SHAPES: Readonly<Record<string, (text: string) => string>> = {
-  "": (text) => text,
-  "a 16-digit number": (text) => text.replace(/"OrderID":\d+,/, '"OrderID":1234567890123456,'),
-  "number-like text in a string": (text) =>
-    text.replace('"Source":"App"', '"Source":"total:850.0,"'),
-  "an exponent": (text) => text.replace(/"OrderID":\d+,/, '"OrderID":8.8e5,'),
+const DECODINGS: readonly { orders: number; shape: AnswerShape; limit: number }[] = [
+  { orders: 1000, shape: "plain", limit: 2 },
+  { orders: 5000, shape: "plain", limit: 2 },
+  { orders: 20_000, shape: "plain", limit: 2 },
+  { orders: 5000, shape: "mark's digits", limit: 2 },
+  { orders: 5000, shape: "adversarial", limit: 2.5 },
+  { orders: 1000, shape: "adversarial", limit: 2.5 },
+];
+
+const SHAPE_NOTES: Readonly<Record<AnswerShape, string>> = {
+  plain: "",
+  "mark's digits": ", 1 order in 1,000 with the mark's digits",
+  adversarial: ", adversarial",
 };
 
-const DECODINGS = [
-  { orders: 1000, shape: "" },
-  { orders: 5000, shape: "" },
-  { orders: 20_000, shape: "" },
-  { orders: 5000, shape: "a 16-digit number" },
-  { orders: 5000, shape: "number-like text in a string" },
-  { orders: 5000, shape: "an exponent" },
-] as const;
-
-/** Decoding beside `JSON.parse`, and composing a receipt, in the bench's own page. */
-export async function moduleRows(browser: Browser, pageDir: string): Promise<BenchRow[]> {
+/** Decoding beside `JSON.parse`, and composing a receipt, in the bench's own page, as asked. */
+export async function moduleRows(
+  browser: Browser,
+  pageDir: string,
+  asked: { decoding: boolean; receipts: boolean },
+): Promise<BenchRow[]> {
   const page = await openBenchPage(browser, pageDir);
   try {
-    const rows: BenchRow[] = [];
-    for (const { orders, shape } of DECODINGS) {
-      const text = (SHAPES[shape] as (text: string) => string)(
-        ordersAnswerText(orderRecords(orders)),
-      );
-      const runs = orders > 5000 ? DECODING_RUNS_LARGE : DECODING_RUNS;
-      const times = await page.evaluate(
-        ({ text, runs, warmUps }) =>
-          (window as unknown as BenchWindow).benchPage.timeDecoding(text, runs, warmUps),
-        { text, runs, warmUps: DECODING_WARM_UPS },
-      );
-      const limit = shape === "" ? 2 : 2.5;
-      const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
-      rows.push(
-        figureRow({
-          what: `decodeJson, ${count(orders)} orders (${megabytes} MB, ${count(wholeValuedRealCount(text))} whole-valued reals)${shape && `, ${shape}`}`,
-          samples: times.decodeJson,
-          baseline: { label: "JSON.parse", samples: times.jsonParse },
-          unit: "ms",
-          goal: { text: `≤ ${limit}× JSON.parse`, met: (value, base) => value <= limit * base },
-        }),
-      );
-    }
-    const records = orderRecords(RECEIPT_ORDERS);
-    const receipts = await page.evaluate(
-      ({ order, runs }) => (window as unknown as BenchWindow).benchPage.timeReceipts(order, runs),
-      { order: writeJson(largestOrder(records)), runs: RECEIPT_RUNS },
-    );
-    rows.push(
-      figureRow({
-        what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
-        samples: receipts.later,
-        baseline: { label: "the first", samples: [receipts.first] },
-        unit: "ms",
-        goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
-      }),
-    );
-    return rows;
+    return [
+      ...(asked.decoding ? await decodingRows(page) : []),
+      ...(asked.receipts ? [await receiptRow(page)] : []),
+    ];
   } finally {
     await page.context().close();
   }
+}
+
+async function decodingRows(page: Page): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const { orders, shape, limit } of DECODINGS) {
+    const text = ordersAnswerText(orderRecords(orders, shape));
+    const runs = orders > 5000 ? DECODING_RUNS_LARGE : DECODING_RUNS;
+    const times = await page.evaluate(
+      ({ text, runs, warmUps }) =>
+        (window as unknown as BenchWindow).benchPage.timeDecoding(text, runs, warmUps),
+      { text, runs, warmUps: DECODING_WARM_UPS },
+    );
+    const megabytes = (Buffer.byteLength(text) / 1e6).toFixed(1);
+    rows.push(
+      figureRow({
+        what: `decodeJson, ${count(orders)} orders (${megabytes} MB, ${count(wholeValuedRealCount(text))} whole-valued reals)${SHAPE_NOTES[shape]}`,
+        samples: times.decodeJson,
+        baseline: { label: "JSON.parse", samples: times.jsonParse },
+        unit: "ms",
+        goal: { text: `≤ ${limit}× JSON.parse`, met: (value, base) => value <= limit * base },
+      }),
+    );
+  }
+  return rows;
+}
+
+async function receiptRow(page: Page): Promise<BenchRow> {
+  const records = orderRecords(RECEIPT_ORDERS);
+  const receipts = await page.evaluate(
+    ({ order, runs }) => (window as unknown as BenchWindow).benchPage.timeReceipts(order, runs),
+    { order: writeJson(largestOrder(records)), runs: RECEIPT_RUNS },
+  );
+  return figureRow({
+    what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
+    samples: receipts.later,
+    baseline: { label: "the first", samples: [receipts.first] },
+    unit: "ms",
+    goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
+  });
 }
 
 /** The order with the most lines: the longest receipt. */

@@ -299,8 +299,8 @@ function referenceText(reference: Reference): string {
     case "whole":
     case "real": {
       const { literal } = reference;
-      // Tagged, and so written as received: where a double may not hold them, or with the mark's fraction.
-      const rare = /[eE]|\.031250*$/.test(literal) || literal.replace("-", "").length > 15;
+      // Tagged, and so written as received: where a double may not hold them, or the mark's fraction.
+      const rare = /[eE]/.test(literal) || literal.replace("-", "").length > 11;
       if (rare) return literal;
       const value = Number(literal);
       return reference.kind === "real" && Number.isInteger(value)
@@ -328,7 +328,18 @@ describe("decodeJson against a reference decoder", () => {
       integer,
       fc.oneof(
         fc.constant(""),
-        fc.constantFrom(".0", ".00", ".000", ".5", ".25", ".03125", ".031250", ".0312", ".10"),
+        fc.constantFrom(
+          ".0",
+          ".00",
+          ".000",
+          ".5",
+          ".25",
+          ".00048828125",
+          ".000488281250",
+          ".0004882812",
+          ".03125",
+          ".10",
+        ),
         digits(1, 18).map((fraction) => `.${fraction}`),
       ),
       fc.oneof(
@@ -351,8 +362,9 @@ describe("decodeJson against a reference decoder", () => {
         ".0",
         ".0,",
         ":850.0,",
+        ".00048828125",
+        "0048828125",
         ".03125",
-        "3125",
         "1e5",
         "1234567890123456",
         TAG,
@@ -406,13 +418,30 @@ describe("decodeJson against a reference decoder", () => {
 
   // An order's nested lists may hold items that start as the orders do, and its texts what a cut looks for.
   const line = fc.tuple(literal, text).map(([id, name]) => `{"OrderID":${id},"Name":${name}}`);
+  // A pin as a phone sends it; now and then one holds the mark's digits, or its whole fraction.
+  const coordinate = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.integer({ min: 0, max: 99_999_999 }).map((micro) => (micro / 1e6).toFixed(6)),
+    },
+    fc.constantFrom("67.00048828125", "24.000488281250", "67.0004882812", "67.031253"),
+  );
   const order = fc
-    .tuple(literal, literal, literal, text, text, fc.array(line, { maxLength: 3 }))
+    .record({
+      id: literal,
+      total: literal,
+      tax: literal,
+      name: text,
+      remarks: text,
+      latitude: coordinate,
+      longitude: coordinate,
+      lines: fc.array(line, { maxLength: 3 }),
+    })
     .map(
-      ([id, total, tax, name, remarks, lines]) =>
-        `{"OrderID":${id},"StatusID":101,"CustomerOrders":{"Name":${name},"Mobile":"0300"},` +
-        `"Remarks":${remarks},"OrderCheckouts":{"GrandTotal":${total},"Tax":${tax},"Cost":0.0},` +
-        `"Lines":[${lines.join(",")}]}`,
+      ({ id, total, tax, name, remarks, latitude, longitude, lines }) =>
+        `{"OrderID":${id},"StatusID":101,"CustomerOrders":{"Name":${name},"Mobile":"0300",` +
+        `"Latitude":${latitude},"Longitude":${longitude}},"Remarks":${remarks},` +
+        `"OrderCheckouts":{"GrandTotal":${total},"Tax":${tax},"Cost":0.0},"Lines":[${lines.join(",")}]}`,
     );
   const answer = fc
     .tuple(
@@ -449,6 +478,48 @@ describe("decodeJson against a reference decoder", () => {
       { numRuns: 500 },
     );
   });
+
+  // What the quick edits cannot read rightly, and what only looks like it, put anywhere: inside a
+  // string or a key, inside a literal, between values, where no JSON may stand.
+  const snippet = fc.constantFrom(
+    ".00048828125",
+    "0048828125",
+    "67.00048828125",
+    TAG,
+    "\\u0091",
+    "\\u0030",
+    "\\u002E",
+    "1e5",
+    ":8.5e2,",
+    "1234567890123456",
+    ":850.0,",
+    '\\"',
+  );
+  const insertions = fc.array(fc.tuple(fc.nat(), snippet), { minLength: 1, maxLength: 3 });
+
+  it("reads answers with such text put anywhere as the reference does, in pieces of any length", () => {
+    fc.assert(
+      fc.property(answer, insertions, fc.nat({ max: 600 }), (generated, inserted, pieceLength) => {
+        const changed = inserted.reduce((text, [place, piece]) => {
+          const at = place % (text.length + 1);
+          return text.slice(0, at) + piece + text.slice(at);
+        }, generated);
+        let reference: Reference;
+        try {
+          reference = referenceDecode(changed);
+        } catch {
+          expect(() => decodeJsonInPieces(changed, pieceLength)).toThrowError(
+            new SyntaxError("The text is not valid JSON"),
+          );
+          return;
+        }
+        const decoded = decodeJsonInPieces(changed, pieceLength);
+        seenAs(decoded, reference);
+        expect(encodeJson(decoded)).toBe(referenceText(reference));
+      }),
+      { numRuns: 500 },
+    );
+  });
 });
 
 describe("decodeJson of a long list in pieces", () => {
@@ -470,6 +541,19 @@ describe("decodeJson of a long list in pieces", () => {
   it("keeps every item, in order, with its kinds", () => {
     const decoded = lookup(decodeJsonInPieces(`{"Orders":[${items(50).join(",")}]}`, 30), "Orders");
     expect(isJsonArray(decoded) && decoded.map((item) => encodeJson(item))).toEqual(items(50));
+  });
+
+  // Where a string ends in ",{", what such an item starts with can stand across its closing quote.
+  it.each([
+    ['{",":1.0,"s":"a,{",":v":"z.00048828125","t":850.0}'],
+    ['{":":1.0,"a,{":":v","u":"z.00048828125","t":850.0}'],
+  ])("reads items that start as %s does", (item) => {
+    const text = `[${Array.from({ length: 20 }, () => item).join(",")}]`;
+    const reference = referenceDecode(text);
+    for (const decoded of [decodeJson(text), decodeJsonInPieces(text, 10)]) {
+      seenAs(decoded, reference);
+      expect(encodeJson(decoded)).toBe(referenceText(reference));
+    }
   });
 });
 
