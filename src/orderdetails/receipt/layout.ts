@@ -7,7 +7,8 @@
  *
  * Texts are not wrapped to fit a row: they may run into a row's inset. They
  * wrap inside a fixed-width box and, so that nothing is lost off the paper,
- * at the page's right edge.
+ * at the page's right edge. An element of a row that is left too little room
+ * for its words starts a line of the row of its own.
  */
 
 /**
@@ -145,6 +146,8 @@ interface Room {
 interface Laid {
   readonly width: number;
   readonly height: number;
+  /** Whether a word had to be broken, or a fixed width passes the limit: more room would help. */
+  readonly cramped: boolean;
   place(x: number, y: number, out: Drawing[]): void;
 }
 
@@ -168,9 +171,9 @@ function lay(element: Element, room: Room): Laid {
     case "text":
       return layText(element, room.limit);
     case "space":
-      return { width: element.width, height: element.height, place: () => {} };
+      return { width: element.width, height: element.height, cramped: false, place: () => {} };
     case "picture":
-      return layPicture(element.picture, element.width, element.height);
+      return layPicture(element.picture, element.width, element.height, room.limit);
     case "box":
       return layBox(element.style, element.child, room);
     case "row":
@@ -184,7 +187,8 @@ function layText(
   { text: value, style, centred }: { text: string; style: TextStyle; centred: boolean },
   limit: number,
 ): Laid {
-  const lines = wrap(value, style, limit).map(({ line, paragraph }) => {
+  const { lines: wrapped, broken } = wrap(value, style, limit);
+  const lines = wrapped.map(({ line, paragraph }) => {
     // A line is as high as its face's ascent to its descent.
     const { ascent, descent } = style.face.extent(line, paragraph);
     return {
@@ -199,6 +203,7 @@ function layText(
   return {
     width,
     height: lines.reduce((sum, line) => sum + line.height, 0),
+    cramped: broken,
     place(x, y, out) {
       let top = y;
       for (const line of lines) {
@@ -238,13 +243,17 @@ export function paragraphsIn(elements: readonly Element[], face: Face): string[]
   });
 }
 
-/** Breaks at spaces to fit `limit`, and inside a word only when the word alone is too wide. */
+/**
+ * Breaks at spaces to fit `limit`, and inside a word only when the word alone
+ * is too wide, which `broken` tells.
+ */
 function wrap(
   value: string,
   style: TextStyle,
   limit: number,
-): { line: string; paragraph: string }[] {
+): { lines: { line: string; paragraph: string }[]; broken: boolean } {
   const lines: { line: string; paragraph: string }[] = [];
+  let broken = false;
   for (const paragraph of paragraphs(value)) {
     const fits = (line: string) => style.face.width(line, style.size, paragraph) <= limit;
     const push = (line: string) => lines.push({ line, paragraph });
@@ -266,6 +275,7 @@ function wrap(
         continue;
       }
       line = "";
+      broken = true;
       for (const character of word) {
         if (line !== "" && !fits(line + character)) {
           push(line);
@@ -276,16 +286,17 @@ function wrap(
     }
     push(line);
   }
-  return lines;
+  return { lines, broken };
 }
 
-function layPicture(image: Picture, width: number, height: number): Laid {
+function layPicture(image: Picture, width: number, height: number, limit: number): Laid {
   const scale = Math.min(width / image.width, height / image.height);
   const drawnWidth = image.width * scale;
   const drawnHeight = image.height * scale;
   return {
     width,
     height,
+    cramped: width > limit,
     place(x, y, out) {
       out.push({
         kind: "picture",
@@ -326,6 +337,8 @@ function layBox(style: BoxStyle, child: Element, room: Room): Laid {
   return {
     width: margin.left + outerWidth + margin.right,
     height: margin.top + outerHeight + margin.bottom,
+    // Words broken inside a fixed width stay broken wherever the box goes.
+    cramped: fixedInner === undefined ? content.cramped : margin.left + outerWidth > room.limit,
     place(x, y, out) {
       const left = x + margin.left;
       const top = y + margin.top;
@@ -346,34 +359,84 @@ function layBox(style: BoxStyle, child: Element, room: Room): Laid {
   };
 }
 
+/** The least space between the elements of a spread row once their blank space has given way. */
+const SPREAD_GAP = 4;
+
+interface RowLine {
+  readonly items: Laid[];
+  /** Each item's blank space at its left that may give way. */
+  readonly yielding: number[];
+  used: number;
+}
+
+/**
+ * An element laid after `used` points of its row's line, or undefined where it
+ * belongs on a line of its own: in a spread row, one that does not fit whole
+ * beside the others once its blank space has given way; in a start row, one
+ * left too little room for its words.
+ */
+function fitted(
+  layAfter: (used: number, limit?: number) => Laid,
+  used: number,
+  lead: number,
+  spread: boolean,
+  width: number,
+): Laid | undefined {
+  if (spread) {
+    const whole = layAfter(used, Number.POSITIVE_INFINITY);
+    return used + whole.width - lead + SPREAD_GAP <= width ? whole : undefined;
+  }
+  const item = layAfter(used);
+  return item.cramped ? undefined : item;
+}
+
 function layRow(children: readonly Element[], spread: boolean, room: Room): Laid {
   // In a spread row too narrow for its elements, the blank space at the left
-  // of the later ones gives way, so the last still ends flush at the right
-  // instead of running off the paper or wrapping.
+  // of the later ones gives way, so the last still ends flush at the right on
+  // the same line while it fits there whole.
   const yielding = children.map((child, index) => (spread && index > 0 ? blankLead(child) : 0));
-  const laid: Laid[] = [];
-  let used = 0;
+  const lines: RowLine[] = [];
+  let line: RowLine = { items: [], yielding: [], used: 0 };
   children.forEach((child, index) => {
-    const item = lay(child, {
-      width: Math.max(0, room.width - used),
-      limit: Math.max(0, room.limit - used + (yielding[index] ?? 0)),
-    });
-    laid.push(item);
-    used += item.width;
+    const lead = yielding[index] ?? 0;
+    const layAfter = (used: number, limit = room.limit - used + lead) =>
+      lay(child, { width: Math.max(0, room.width - used), limit: Math.max(0, limit) });
+    let item =
+      line.items.length === 0 ? layAfter(0) : fitted(layAfter, line.used, lead, spread, room.width);
+    if (item === undefined) {
+      lines.push(line);
+      line = { items: [], yielding: [], used: 0 };
+      item = layAfter(0);
+    }
+    line.items.push(item);
+    line.yielding.push(lead);
+    line.used += item.width;
   });
-  const gaps = laid.length - 1;
-  const free = room.width - used;
-  const between = spread && gaps > 0 ? Math.max(free / gaps, -Math.min(...yielding.slice(1))) : 0;
-  const height = Math.max(0, ...laid.map((item) => item.height));
+  lines.push(line);
+  const heights = lines.map(({ items }) => Math.max(0, ...items.map((item) => item.height)));
   return {
     width: room.width,
-    height,
+    height: heights.reduce((sum, height) => sum + height, 0),
+    cramped: lines.some(({ items }) => items.some((item) => item.cramped)),
     place(x, y, out) {
-      let left = x;
-      for (const item of laid) {
-        item.place(left, y + (height - item.height) / 2, out);
-        left += item.width + between;
-      }
+      let top = y;
+      lines.forEach(({ items, yielding: leads, used }, number) => {
+        // A later line of a spread row has free space before its first element
+        // too, so that the row's last element still ends flush at the right.
+        const later = spread && number > 0;
+        const spaces = items.length - 1 + (later ? 1 : 0);
+        const between =
+          spread && spaces > 0
+            ? Math.max((room.width - used) / spaces, -Math.min(...(later ? leads : leads.slice(1))))
+            : 0;
+        const height = heights[number] ?? 0;
+        let left = x + (later ? between : 0);
+        for (const item of items) {
+          item.place(left, top + (height - item.height) / 2, out);
+          left += item.width + between;
+        }
+        top += height;
+      });
     },
   };
 }
@@ -394,6 +457,7 @@ function layColumn(children: readonly Element[], room: Room): Laid {
   return {
     width,
     height,
+    cramped: laid.some((item) => item.cramped),
     place(x, y, out) {
       let top = y;
       for (const item of laid) {
