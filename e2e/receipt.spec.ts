@@ -30,11 +30,16 @@ async function openOrder(page: Page): Promise<string> {
 const detailsHeading = (page: Page, orderNo: string) =>
   page.getByRole("heading", { name: new RegExp(`^ORDER #\\s*${orderNo}$`) });
 
-/** Requests for the code that composes and draws receipts: the PDF writer and pdf.js. */
+/**
+ * Requests for the code that composes and draws receipts (the PDF writer and
+ * pdf.js) and for the face pdf.js draws Helvetica Bold with.
+ */
 function receiptCodeRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on("request", (request) => {
-    if (/receipt_document|pdf_picture|pdf\.worker/.test(request.url())) seen.push(request.url());
+    if (/receipt_document|pdf_picture|pdf\.worker|LiberationSans/.test(request.url())) {
+      seen.push(request.url());
+    }
   });
   return seen;
 }
@@ -124,6 +129,10 @@ test.describe("the receipt without a PDF viewer", () => {
     await expect.poll(async () => (await printed(page)).length).toBe(1);
     expect(requests.some((url) => url.includes("receipt_document"))).toBe(true);
     expect(requests.some((url) => url.includes("pdf_picture"))).toBe(true);
+    // pdf.js draws the standard Helvetica Bold with the app's own face, read as an asset.
+    expect(requests.some((url) => url.endsWith("/assets/fonts/LiberationSans-Bold.ttf"))).toBe(
+      true,
+    );
     const [job] = await printed(page);
     expect(job?.type).toBe("text/html");
     expect(job?.images).toHaveLength(1);

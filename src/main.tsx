@@ -6,9 +6,12 @@ import { readSettings } from "./app/settings.ts";
 import { BackendApi } from "./backend/protocol.ts";
 import { PushRegistration } from "./backend/push_registration.ts";
 import { SessionStore } from "./backend/session_store.ts";
+import { webAssetLoader } from "./platform/assets.ts";
 import { browserDeviceStorage } from "./platform/device_storage.ts";
 import { fetchHttpClient } from "./platform/http.ts";
+import { pdfJsPagePictures } from "./platform/page_pictures.ts";
 import { requestPersistentStorage } from "./platform/persistent_storage.ts";
+import { browserPrintService } from "./platform/print.ts";
 import { initializePushMessaging } from "./platform/push_clients.ts";
 import { AudioRingtone } from "./platform/ringtone.ts";
 import { IndexedDbSecureStore } from "./platform/secure_store.ts";
@@ -22,6 +25,7 @@ export async function main(): Promise<void> {
   const push = await initializePushMessaging(settings, new IndexedDbSecureStore());
   const api = new BackendApi(settings.apiBaseUrl, fetchHttpClient);
   const openSessionStore = () => new SessionStore(new IndexedDbSecureStore());
+  const assets = webAssetLoader(new URL(import.meta.env.BASE_URL, window.location.href).href);
   const services: AppServices = {
     settings,
     push,
@@ -39,6 +43,8 @@ export async function main(): Promise<void> {
     wakeLock: new ScreenWakeLock(),
     persistStorage: () => requestPersistentStorage(),
     deviceStorage: browserDeviceStorage(),
+    assets,
+    printService: browserPrintService({ pictures: pdfJsPagePictures(window, assets) }),
   };
   registerSW({ immediate: true });
   const container = document.getElementById("root");

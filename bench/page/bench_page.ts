@@ -85,7 +85,7 @@ async function timeReceipts(orderText: string, runs: number): Promise<ReceiptTim
   };
   const services = {
     printService,
-    loadAsset: async (path: string) => (assets.get(path) as Uint8Array).slice(),
+    assets: { read: async (path: string) => (assets.get(path) as Uint8Array).slice() },
     log: () => {},
   };
   const compose = async () => {

@@ -3,12 +3,16 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 
 type ReceiptModule = typeof import("../../src/orderdetails/receipt/print_receipt.ts");
 type PrintModule = typeof import("../../src/platform/print.ts");
+type AssetsModule = typeof import("../../src/platform/assets.ts");
+type PicturesModule = typeof import("../../src/platform/page_pictures.ts");
 type JsonModule = typeof import("../../src/backend/json.ts");
 type OrderRecordModule = typeof import("../../src/backend/order_record.ts");
 
 const MODULES = {
   receipt: "/src/orderdetails/receipt/print_receipt.ts",
   print: "/src/platform/print.ts",
+  assets: "/src/platform/assets.ts",
+  pictures: "/src/platform/page_pictures.ts",
   json: "/src/backend/json.ts",
   orderRecord: "/src/backend/order_record.ts",
 };
@@ -84,12 +88,16 @@ test.describe("printing a receipt in the browser", () => {
     const outcome = await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const { pdfJsPagePictures }: PicturesModule = await import(modules.pictures);
+        const assets = webAssetLoader(location.href);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         const printed: { type: string; bytes: number[]; title: string; visibility: string }[] = [];
         let url = "";
         const service = print.browserPrintService({
+          pictures: pdfJsPagePictures(window, assets),
           // The dialog: takes the document, and reports its end as browsers with a PDF viewer do.
           printFrame(frame) {
             url = frame.location.href;
@@ -109,7 +117,10 @@ test.describe("printing a receipt in the browser", () => {
               });
           },
         });
-        await receipt.printReceipt(readOrder(json.decodeJson(order)), { printService: service });
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), {
+          printService: service,
+          assets,
+        });
         const revoked = await fetch(url).then(
           () => false,
           () => true,
@@ -133,12 +144,16 @@ test.describe("printing a receipt in the browser", () => {
     const ended = await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const { pdfJsPagePictures }: PicturesModule = await import(modules.pictures);
+        const assets = webAssetLoader(location.href);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         let focused = true;
         document.hasFocus = () => focused;
         const service = print.browserPrintService({
+          pictures: pdfJsPagePictures(window, assets),
           // Chromium's PDF viewer: print() returns at once, its dialog takes the focus and gives
           // it back to the frame when it closes, with no "afterprint" and no event on the page.
           printFrame() {
@@ -149,7 +164,10 @@ test.describe("printing a receipt in the browser", () => {
             }, 600);
           },
         });
-        await receipt.printReceipt(readOrder(json.decodeJson(order)), { printService: service });
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), {
+          printService: service,
+          assets,
+        });
         return { focused, framesLeft: document.querySelectorAll("iframe").length };
       },
       { modules: MODULES, order: ORDER },
@@ -163,12 +181,16 @@ test.describe("printing a receipt in the browser", () => {
     const jobs = await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const { pdfJsPagePictures }: PicturesModule = await import(modules.pictures);
+        const assets = webAssetLoader(location.href);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         const frames = new Set<Window>();
         const framesOpen: number[] = [];
         const service = print.browserPrintService({
+          pictures: pdfJsPagePictures(window, assets),
           printFrame(frame) {
             frames.add(frame);
             framesOpen.push(document.querySelectorAll("iframe").length);
@@ -177,8 +199,8 @@ test.describe("printing a receipt in the browser", () => {
         });
         const record = readOrder(json.decodeJson(order));
         await Promise.all([
-          receipt.printReceipt(record, { printService: service }),
-          receipt.printReceipt(record, { printService: service }),
+          receipt.printReceipt(record, { printService: service, assets }),
+          receipt.printReceipt(record, { printService: service, assets }),
         ]);
         return {
           frames: frames.size,
@@ -197,12 +219,21 @@ test.describe("printing a receipt in the browser", () => {
     const outcome = await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const { pdfJsPagePictures }: PicturesModule = await import(modules.pictures);
+        const assets = webAssetLoader(location.href);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         let dialogs = 0;
-        const service = print.browserPrintService({ printFrame: () => dialogs++ });
-        await receipt.printReceipt(readOrder(json.decodeJson(order)), { printService: service });
+        const service = print.browserPrintService({
+          pictures: pdfJsPagePictures(window, assets),
+          printFrame: () => dialogs++,
+        });
+        await receipt.printReceipt(readOrder(json.decodeJson(order)), {
+          printService: service,
+          assets,
+        });
         return { dialogs, framesLeft: document.querySelectorAll("iframe").length };
       },
       { modules: MODULES, order: ORDER },
@@ -214,13 +245,19 @@ test.describe("printing a receipt in the browser", () => {
     const outcome = await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const { pdfJsPagePictures }: PicturesModule = await import(modules.pictures);
+        const assets = webAssetLoader(location.href);
         const print: PrintModule = await import(modules.print);
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         let dialogs = 0;
         const record = readOrder(json.decodeJson(order.replace('"OrderDetails"', '"Items"')));
-        const service = print.browserPrintService({ printFrame: () => dialogs++ });
-        const error = await receipt.printReceipt(record, { printService: service }).then(
+        const service = print.browserPrintService({
+          pictures: pdfJsPagePictures(window, assets),
+          printFrame: () => dialogs++,
+        });
+        const error = await receipt.printReceipt(record, { printService: service, assets }).then(
           () => "",
           (failure: unknown) => String(failure),
         );
@@ -244,10 +281,13 @@ test.describe("printing a receipt in the browser", () => {
     await page.evaluate(
       async ({ modules, order }) => {
         const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const assets = webAssetLoader(location.href);
         const json: JsonModule = await import(modules.json);
         const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
         await receipt.printReceipt(readOrder(json.decodeJson(order)), {
           printService: { layoutPdf: async (job) => (await job.onLayout({} as never)).length > 0 },
+          assets,
         });
       },
       { modules: MODULES, order: ORDER },

@@ -73,7 +73,7 @@ const scratch = mkdtempSync(join(tmpdir(), "receipt-picture-"));
 try {
   const pdf = join(scratch, "receipt.pdf");
   await printReceipt(order, {
-    loadAsset: async (path) => new Uint8Array(readFileSync(join(root, "public", path))),
+    assets: { read: async (path) => new Uint8Array(readFileSync(join(root, "public", path))) },
     log: () => {},
     printService: {
       async layoutPdf(job) {

@@ -2,7 +2,9 @@ import { createContext, useContext } from "react";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { PushRegistration } from "../backend/push_registration.ts";
 import type { SessionStore } from "../backend/session_store.ts";
+import type { AssetLoader } from "../platform/assets.ts";
 import type { DeviceStorage } from "../platform/device_storage.ts";
+import type { PrintService } from "../platform/print.ts";
 import type { PushMessaging } from "../platform/push.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { WhatsAppShare } from "../platform/share.ts";
@@ -28,6 +30,10 @@ export interface AppServices {
   persistStorage: () => Promise<void>;
   /** Where this device's preferences are kept. */
   deviceStorage: DeviceStorage;
+  /** Reads the files shipped with the app: the receipt's fonts and logo. */
+  assets: AssetLoader;
+  /** Prints the receipt. */
+  printService: PrintService;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

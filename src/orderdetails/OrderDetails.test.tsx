@@ -8,7 +8,8 @@ import { readSettings } from "../app/settings.ts";
 import { decodeJson } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
-import { jsonAnswer, RecordingHttp, wholeText } from "../test/screen_fixtures.ts";
+import type { PrintService } from "../platform/print.ts";
+import { jsonAnswer, publicAssets, RecordingHttp, wholeText } from "../test/screen_fixtures.ts";
 import { OrderDetails } from "./OrderDetails.tsx";
 
 let logged: unknown[];
@@ -29,7 +30,10 @@ const FULL = `{
 }`;
 
 /** The details screen over a dashboard, as the app draws it. */
-function openDetails(orderText: string, print = async () => {}) {
+function openDetails(
+  orderText: string,
+  printService: PrintService = { layoutPdf: async () => true },
+) {
   const http = new RecordingHttp(() =>
     jsonAnswer('{"description":"Order has been updated succesfully"}'),
   );
@@ -37,6 +41,8 @@ function openDetails(orderText: string, print = async () => {}) {
     settings: readSettings({}, "http://127.0.0.1:1"),
     api: new BackendApi("http://127.0.0.1:1", http),
     whatsAppShare: { shareText: async () => "sent" },
+    printService,
+    assets: publicAssets,
   } as Partial<AppServices> as AppServices;
   const navigator = new AppNavigator({ name: "Orders", build: () => <p>Dashboard</p> });
   const closed = vi.fn();
@@ -48,7 +54,7 @@ function openDetails(orderText: string, print = async () => {}) {
   const order = readOrder(decodeJson(orderText));
   act(() => {
     void navigator
-      .push({ name: "OrderDetails", build: () => <OrderDetails order={order} print={print} /> })
+      .push({ name: "OrderDetails", build: () => <OrderDetails order={order} /> })
       .then(closed);
   });
   const page = () => document.querySelector<HTMLElement>('[data-route="OrderDetails"]');
@@ -124,15 +130,17 @@ describe("OrderDetails", () => {
 
   it("writes its diagnostics once per opened order, not again when a print redraws it", async () => {
     const failures = vi.spyOn(console, "error").mockImplementation(() => {});
-    const { page } = openDetails(FULL, async () => {
-      throw new Error("no print service");
+    const { page } = openDetails(FULL, {
+      layoutPdf: async () => {
+        throw new Error("no print service");
+      },
     });
     expect(logged.slice(0, 2)).toEqual([expect.stringContaining('"OrderNo":17'), "===== pp"]);
     const opened = logged.length;
-    await act(async () => {
-      fireEvent.click(within(page() as HTMLElement).getByRole("button", { name: "Print receipt" }));
-    });
-    expect(failures).toHaveBeenCalledTimes(1);
+    fireEvent.click(within(page() as HTMLElement).getByRole("button", { name: "Print receipt" }));
+    // The receipt reads its assets and opens its document before the service fails.
+    await act(() => vi.waitFor(() => expect(failures).toHaveBeenCalledTimes(1)));
+    expect(failures).toHaveBeenCalledWith(new Error("no print service"));
     expect(logged).toHaveLength(opened);
   });
 });

@@ -17,14 +17,7 @@ import { printReceipt } from "./receipt/print_receipt.ts";
 import "./OrderDetails.css";
 
 /** One order in full, with its status buttons, the rider hand-off and the receipt. */
-export function OrderDetails({
-  order,
-  print = printReceipt,
-}: {
-  order: Order;
-  /** Prints the order's receipt; settles when the print job has ended. */
-  print?: (order: Order) => Promise<void>;
-}) {
+export function OrderDetails({ order }: { order: Order }) {
   const services = useServices();
   const navigator = useNavigator();
   const route = useRoute();
@@ -36,7 +29,8 @@ export function OrderDetails({
         navigator,
         route,
         share: services.whatsAppShare,
-        printReceipt: (shown) => print(shown),
+        printReceipt: (shown) =>
+          printReceipt(shown, { printService: services.printService, assets: services.assets }),
         mapsBaseUrl: services.settings.mapsBaseUrl,
       }),
     (started) => started.start(),

@@ -5,6 +5,8 @@
  */
 import { GlobalWorkerOptions, getDocument } from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import type { AssetLoader } from "./assets.ts";
+import type { PagePicture } from "./page_pictures.ts";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -15,11 +17,14 @@ GlobalWorkerOptions.workerSrc = workerUrl;
  */
 const STANDARD_FONTS = "assets/fonts/";
 
-export interface PagePicture {
-  readonly png: Blob;
-  /** The page's size, in points. */
-  readonly width: number;
-  readonly height: number;
+/** The data pdf.js asks for as it reads a document, read through `assets`. */
+function assetData(assets: AssetLoader) {
+  return class AssetData {
+    async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+      if (kind !== "standardFontDataUrl") throw new Error(`pdf.js asked for ${kind} ${filename}`);
+      return assets.read(`${STANDARD_FONTS}${filename}`);
+    }
+  };
 }
 
 /** The first page of `pdf`, drawn at `dpi` pixels per inch as a PNG. */
@@ -27,12 +32,12 @@ export async function pictureOfFirstPage(
   pdf: Uint8Array,
   dpi: number,
   win: Window,
+  assets: AssetLoader,
 ): Promise<PagePicture> {
   const document = await getDocument({
     data: pdf.slice(),
     useSystemFonts: false,
-    standardFontDataUrl: new URL(`${import.meta.env.BASE_URL}${STANDARD_FONTS}`, win.location.href)
-      .href,
+    BinaryDataFactory: assetData(assets),
   }).promise;
   try {
     const page = await document.getPage(1);

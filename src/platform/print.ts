@@ -1,3 +1,5 @@
+import type { PagePicture, PagePictures } from "./page_pictures.ts";
+
 /** A page format offered to a document, in points. */
 export interface PageFormat {
   readonly width: number;
@@ -57,6 +59,8 @@ const DIALOG_GRACE_MS = 2000;
 export const PICTURE_DPI = 203;
 
 export interface BrowserPrintOptions {
+  /** Draws the page where the browser shows no PDF. */
+  readonly pictures: PagePictures;
   readonly window?: Window;
   /** Opens the print dialog for the frame holding the document. */
   readonly printFrame?: (frame: Window) => void;
@@ -67,7 +71,7 @@ export interface BrowserPrintOptions {
  * (`navigator.pdfViewerEnabled`), the document is loaded from an object URL
  * into a hidden frame, whose window is printed; the job's name is the
  * document's own title, which browsers give the job. Where it does not
- * (Chrome on Android), the page is drawn by pdf.js as a picture, and a frame
+ * (Chrome on Android), the page is drawn as a picture by `pictures`, and a frame
  * holding just that picture at the page's size, titled with the job's name,
  * is printed. Where that fails too, the PDF is offered to the share sheet as
  * a file.
@@ -76,11 +80,11 @@ export interface BrowserPrintOptions {
  * frame exists: a job asked for while another is open starts once it has
  * ended.
  */
-export function browserPrintService(options: BrowserPrintOptions = {}): PrintService {
+export function browserPrintService(options: BrowserPrintOptions): PrintService {
   const win = options.window ?? window;
   const printFrame = options.printFrame ?? ((frame: Window) => frame.print());
   return {
-    layoutPdf: (job) => inTurn(win, () => runJob(win, printFrame, job)),
+    layoutPdf: (job) => inTurn(win, () => runJob(win, printFrame, options.pictures, job)),
   };
 }
 
@@ -98,12 +102,13 @@ function inTurn<T>(win: Window, run: () => Promise<T>): Promise<T> {
 async function runJob(
   win: Window,
   printFrame: (frame: Window) => void,
+  pictures: PagePictures,
   job: PrintJob,
 ): Promise<boolean> {
   const bytes = await job.onLayout(A4_PORTRAIT);
   try {
     if (win.navigator.pdfViewerEnabled === false) {
-      await printPicture(win, printFrame, bytes, job.name);
+      await printPicture(win, printFrame, await pictures.firstPage(bytes, PICTURE_DPI), job.name);
     } else {
       const pdf = new Blob([bytes.slice()], { type: "application/pdf" });
       await withObjectUrl(pdf, (url) => printInHiddenFrame(win, printFrame, url, job.name));
@@ -117,15 +122,13 @@ async function runJob(
   }
 }
 
-/** Prints a document that holds only the picture of the PDF's page, at the page's size. */
+/** Prints a document that holds only the picture of a PDF's page, at the page's size. */
 async function printPicture(
   win: Window,
   printFrame: (frame: Window) => void,
-  pdf: Uint8Array,
+  { png, width, height }: PagePicture,
   title: string,
 ): Promise<void> {
-  const { pictureOfFirstPage } = await import("./pdf_picture.ts");
-  const { png, width, height } = await pictureOfFirstPage(pdf, PICTURE_DPI, win);
   await withObjectUrl(png, async (pictureUrl) => {
     const page = win.document.implementation.createHTMLDocument(title);
     const size = `${width}pt ${height}pt`;

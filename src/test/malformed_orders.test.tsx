@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from "node:fs";
 import { act, cleanup, render, within } from "@testing-library/react";
 import fc from "fast-check";
 import { renderToString } from "react-dom/server";
@@ -16,15 +15,10 @@ import { TABS } from "../order/order_list.ts";
 import type { _OrdersState } from "../order/orders_state.ts";
 import { OrderDetails } from "../orderdetails/OrderDetails.tsx";
 import { orderDetailsView } from "../orderdetails/order_details_view.ts";
-import {
-  FALLBACK_FONT_ASSET,
-  printReceipt,
-  RECEIPT_FONT_ASSET,
-  RECEIPT_LOGO_ASSET,
-} from "../orderdetails/receipt/print_receipt.ts";
+import { printReceipt } from "../orderdetails/receipt/print_receipt.ts";
 import { ReceiptError, readReceiptTexts } from "../orderdetails/receipt/receipt_texts.ts";
 import { riderHandOffText } from "../orderdetails/rider_hand_off.ts";
-import { idleDashboardState } from "./screen_fixtures.ts";
+import { idleDashboardState, publicAssets } from "./screen_fixtures.ts";
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
@@ -214,6 +208,8 @@ const services = {
   settings: readSettings({}, "http://127.0.0.1:1"),
   api: {} as BackendApi,
   whatsAppShare: { shareText: async () => "sent" },
+  printService: { layoutPdf: async () => true },
+  assets: publicAssets,
 } as Partial<AppServices> as AppServices;
 
 function detailsPage(order: Order): HTMLElement {
@@ -226,18 +222,11 @@ function detailsPage(order: Order): HTMLElement {
   act(() => {
     void navigator.push({
       name: "OrderDetails",
-      build: () => <OrderDetails order={order} print={async () => {}} />,
+      build: () => <OrderDetails order={order} />,
     });
   });
   return document.querySelector('[data-route="OrderDetails"]') as HTMLElement;
 }
-
-const assets: Record<string, Uint8Array> = Object.fromEntries(
-  [RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, FALLBACK_FONT_ASSET].map((path) => [
-    path,
-    new Uint8Array(readFileSync(`public/${path}`)),
-  ]),
-);
 
 /** Prints the order through the real PDF writer; "prints" once the service has the document. */
 async function receiptOf(order: Order): Promise<"prints" | "refuses"> {
@@ -250,7 +239,7 @@ async function receiptOf(order: Order): Promise<"prints" | "refuses"> {
           return printed;
         },
       },
-      loadAsset: async (path) => assets[path] as Uint8Array,
+      assets: publicAssets,
       log: () => {},
     });
   } catch (error) {

@@ -1,9 +1,11 @@
+import { readFileSync } from "node:fs";
 import { AppNavigator } from "../app/navigator.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { DEFAULT_AGE_THRESHOLDS } from "../order/order_age.ts";
 import { _OrdersState } from "../order/orders_state.ts";
+import type { AssetLoader } from "../platform/assets.ts";
 import {
   fetchHttpClient,
   type HttpClient,
@@ -20,6 +22,11 @@ import {
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { SecureStore } from "../platform/secure_store.ts";
 import type { Timers } from "../platform/timers.ts";
+
+/** The assets the app ships, read from the repository's `public/` folder. */
+export const publicAssets: AssetLoader = {
+  read: async (path) => new Uint8Array(readFileSync(`public/${path}`)),
+};
 
 /** The encrypted store's contract, in memory; `failWrites` makes every write fail. */
 export class MemorySecureStore implements SecureStore {

@@ -136,11 +136,13 @@ async function print(
   const run: Run = { answers: [], jobNames: [], assetReads: [], diagnostics: [] };
   await printReceipt(readOrder(record), {
     printService: recordingService(run),
-    loadAsset: async (path) => {
-      run.assetReads.push(path);
-      const bytes = assetOverrides[path] ?? assets[path];
-      if (bytes === undefined || bytes instanceof Error) throw bytes ?? new Error(`no ${path}`);
-      return bytes;
+    assets: {
+      async read(path) {
+        run.assetReads.push(path);
+        const bytes = assetOverrides[path] ?? assets[path];
+        if (bytes === undefined || bytes instanceof Error) throw bytes ?? new Error(`no ${path}`);
+        return bytes;
+      },
     },
     log: (value) => run.diagnostics.push(value),
   });
@@ -643,21 +645,27 @@ describe("the receipt document", () => {
   });
 });
 
+const arabic = {
+  name: "عائشہ خان",
+  city: "کراچی",
+  remarks: "لا تضع البصل من فضلك والصلصة على الجانب",
+};
+
+/** An order with an Urdu name, an Urdu city in its address and Arabic remarks. */
+const arabicOrder = (patch: Patch = {}) =>
+  order({
+    ...patch,
+    customer: {
+      Name: arabic.name,
+      Address: `House 12, ${arabic.city}`,
+      AddressNickName: "Home",
+      ...patch.customer,
+    },
+    order: { Remarks: arabic.remarks, ...patch.order },
+  });
+
 describe("text in the Arabic script", () => {
-  const name = "عائشہ خان";
-  const city = "کراچی";
-  const remarks = "لا تضع البصل من فضلك والصلصة على الجانب";
-  const arabicOrder = (patch: Patch = {}) =>
-    order({
-      ...patch,
-      customer: {
-        Name: name,
-        Address: `House 12, ${city}`,
-        AddressNickName: "Home",
-        ...patch.customer,
-      },
-      order: { Remarks: remarks, ...patch.order },
-    });
+  const { name, city, remarks } = arabic;
   const fallbackFont = () => fontkit.create(assets[FALLBACK_FONT_ASSET] as Uint8Array);
   const inFallback = (texts: readonly Placed[]) =>
     texts.filter((placed) => placed.font.endsWith("+NotoNaskhArabic-Regular"));
@@ -911,10 +919,12 @@ describe("a print run", () => {
     await expect(
       printReceipt(readOrder(record), {
         printService: service,
-        loadAsset: async (path) => {
-          const override = overrides[path];
-          if (override instanceof Error) throw override;
-          return override ?? (assets[path] as Uint8Array);
+        assets: {
+          async read(path) {
+            const override = overrides[path];
+            if (override instanceof Error) throw override;
+            return override ?? (assets[path] as Uint8Array);
+          },
         },
         log: () => {},
       }),

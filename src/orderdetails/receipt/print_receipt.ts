@@ -1,5 +1,6 @@
 import type { Order } from "../../backend/order_record.ts";
-import { browserPrintService, type PrintService } from "../../platform/print.ts";
+import type { AssetLoader } from "../../platform/assets.ts";
+import type { PrintService } from "../../platform/print.ts";
 import { type Diagnostic, readReceiptTexts, receiptCheckout } from "./receipt_texts.ts";
 
 export const RECEIPT_FONT_ASSET = "assets/fonts/Roboto-Regular.ttf";
@@ -8,9 +9,9 @@ export const RECEIPT_LOGO_ASSET = "assets/pk.png";
 export const FALLBACK_FONT_ASSET = "assets/fonts/NotoNaskhArabic-Regular.ttf";
 
 export interface ReceiptServices {
-  readonly printService?: PrintService;
-  /** Reads an asset shipped with the app, by its path under the app's base. */
-  readonly loadAsset?: (path: string) => Promise<Uint8Array>;
+  readonly printService: PrintService;
+  /** Reads the fonts and the logo shipped with the app. */
+  readonly assets: AssetLoader;
   /** Where the per-line diagnostics go. */
   readonly log?: Diagnostic;
 }
@@ -22,21 +23,17 @@ export interface ReceiptServices {
  * cannot be read, or the service fails. Keeps nothing: the font and the logo
  * are read anew on every call, and each call is a job of its own.
  */
-export async function printReceipt(order: Order, services: ReceiptServices = {}): Promise<void> {
-  const {
-    printService = browserPrintService(),
-    loadAsset = fetchAsset,
-    log = (value) => console.log(value),
-  } = services;
+export async function printReceipt(order: Order, services: ReceiptServices): Promise<void> {
+  const { printService, assets, log = (value) => console.log(value) } = services;
   // An order without the amounts of its checkout is refused before any job starts.
   receiptCheckout(order);
   // The PDF writer is loaded on the first print only, so that the app's start does not pay for it.
   const { openReceiptDocument } = await import("./receipt_document.ts");
-  const fontBytes = await loadAsset(RECEIPT_FONT_ASSET);
-  const logoBytes = await loadAsset(RECEIPT_LOGO_ASSET);
+  const fontBytes = await assets.read(RECEIPT_FONT_ASSET);
+  const logoBytes = await assets.read(RECEIPT_LOGO_ASSET);
   const receipt = await openReceiptDocument(
     fontBytes,
-    () => loadAsset(FALLBACK_FONT_ASSET),
+    () => assets.read(FALLBACK_FONT_ASSET),
     logoBytes,
     () => readReceiptTexts(order, log),
   );
@@ -46,10 +43,4 @@ export async function printReceipt(order: Order, services: ReceiptServices = {})
     fileName: `receipt-${order.orderNo.readable ? order.orderNo.text : "null"}.pdf`,
     onLayout: () => receipt.bytes(),
   });
-}
-
-async function fetchAsset(path: string): Promise<Uint8Array> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!response.ok) throw new Error(`The asset ${path} could not be read (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
 }
