@@ -4,15 +4,24 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import fontkit from "@pdf-lib/fontkit";
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
+import {
+  decodePDFRawStream,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  StandardFonts,
+} from "pdf-lib";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, describe, expect, it } from "vitest";
 import { decodeJson, type Json } from "../../backend/json.ts";
 import { readOrder } from "../../backend/order_record.ts";
 import { A4_PORTRAIT, type PageFormat, type PrintService } from "../../platform/print.ts";
+import { DIALOG_PAPER, type Paper, rollPaper } from "./paper.ts";
 import { type PlainPng, plainPng } from "./plain_png.ts";
 import {
   FALLBACK_FONT_ASSET,
+  openReceipt,
   printReceipt,
   RECEIPT_FONT_ASSET,
   RECEIPT_LOGO_ASSET,
@@ -782,6 +791,172 @@ describe("text in the Arabic script", () => {
     ).toBeGreaterThan(5);
     for (const line of addressLines) expect(right(line) - left(line)).toBeLessThanOrEqual(237);
     expect(Math.max(...[...byLine.values()].map(right))).toBeLessThanOrEqual(283.465);
+  });
+});
+
+describe("a receipt on narrower paper", () => {
+  const ROLL_80 = rollPaper(80, 72);
+  const ROLL_58 = rollPaper(58, 48);
+
+  async function receiptOn(paper: Paper, record: Json): Promise<ReadBack> {
+    const receipt = await openReceipt(readOrder(record), paper, {
+      assets: { read: async (path) => assets[path] as Uint8Array },
+      log: () => {},
+    });
+    return readBack(await receipt.bytes());
+  }
+
+  /** Long names and texts, several modifiers, big amounts and Arabic-script text. */
+  const crowded = (paymentMode: number) =>
+    arabicOrder({
+      customer: {
+        Name: `Muhammad Abdul Rehman Siddiqui ${arabic.name}`,
+        Address: `Flat 7, Block C, Askari Tower 2, Shahrah-e-Faisal, ${arabic.city}`,
+        AddressNickName: "Office of the Chief Executive",
+        AddressType: "Apartment complex",
+      },
+      checkout: {
+        AmountTotal: 1234567.5,
+        DiscountAmount: 12345.25,
+        ServiceCharges: 99999,
+        Tax: 160493.75,
+        GrandTotal: 1382715,
+        PaymentMode: paymentMode,
+      },
+      order: {
+        OrderNo: 1234567,
+        Remarks: `${arabic.remarks}, and ring the bell twice please`,
+        OrderDetails: [
+          line({
+            ItemName: "Family Platter with Garlic Mayo Dip and Extra Crispy Wings",
+            Price: 123456,
+            Quantity: 12,
+            OrderDetailModifiers: [
+              { ModifierName: "Extra cheese slice", Price: 50 },
+              { ModifierName: "Jalapenos", Price: 30 },
+              { ModifierName: "Stuffed Crust with garlic", Price: 200 },
+            ],
+          }),
+          line({
+            ItemName: "چکن کڑاہی",
+            OrderDetailModifiers: [{ ModifierName: "ہری مرچ", Price: 0 }],
+          }),
+          line({ ItemName: "Loaded Fries", Price: 12.5, Quantity: 1, OrderDetailModifiers: [] }),
+        ],
+      },
+    });
+
+  /** Each font's ascent and descent per point of size, as the layout takes them. */
+  const extents = (async () => {
+    const helvetica = await (await PDFDocument.create()).embedFont(StandardFonts.HelveticaBold);
+    const ascent = helvetica.heightAtSize(1, { descender: false });
+    const ofFont = (face: ReturnType<typeof fontkit.create>) => ({
+      ascent: face.ascent / face.unitsPerEm,
+      descent: face.descent / face.unitsPerEm,
+    });
+    return {
+      "+Roboto-Regular": ofFont(font),
+      "+NotoNaskhArabic-Regular": ofFont(fontkit.create(assets[FALLBACK_FONT_ASSET] as Uint8Array)),
+      "Helvetica-Bold": { ascent, descent: ascent - helvetica.heightAtSize(1) },
+    };
+  })();
+
+  /** The box of each drawn text: its advance across, its font's ascent to descent down. */
+  async function textBoxes(texts: readonly Placed[]) {
+    const known = Object.entries(await extents);
+    return texts.map((placed) => {
+      const [, extent] = known.find(([suffix]) => placed.font.endsWith(suffix)) ?? [];
+      if (!extent) throw new Error(`"${placed.text}" is set in ${placed.font}`);
+      return {
+        text: placed.text,
+        left: placed.x,
+        right: placed.x + advance(placed),
+        top: placed.y - extent.ascent * placed.size,
+        bottom: placed.y - extent.descent * placed.size,
+      };
+    });
+  }
+
+  it.each<[string, Paper, number]>([
+    ["80 mm, cash", ROLL_80, 1],
+    ["80 mm, card", ROLL_80, 2],
+    ["58 mm, cash", ROLL_58, 1],
+    ["58 mm, card", ROLL_58, 2],
+  ])(
+    "lays a crowded order out on %s with no text over another or off the paper",
+    async (_, paper, mode) => {
+      const { width, texts } = await receiptOn(paper, crowded(mode));
+      expect(width).toBeCloseTo(paper.width, 3);
+      const boxes = await textBoxes(texts);
+      const [left, right] = [paper.printable.left, paper.printable.left + paper.printable.width];
+      const off = boxes.filter((box) => box.left < left - 0.01 || box.right > right + 0.01);
+      expect(off.map((box) => box.text)).toEqual([]);
+      const overlapping = boxes.flatMap((box, index) =>
+        boxes
+          .slice(index + 1)
+          .filter(
+            (other) =>
+              Math.min(box.right, other.right) - Math.max(box.left, other.left) > 0.01 &&
+              Math.min(box.bottom, other.bottom) - Math.max(box.top, other.top) > 0.01,
+          )
+          .map((other) => `"${box.text}" and "${other.text}"`),
+      );
+      expect(overlapping).toEqual([]);
+      // Nothing is lost: every word is drawn whole, and each amount on one line.
+      const drawn = strings(texts).flatMap((text) => text.split(" "));
+      const drawnRightToLeft = texts.map((placed) =>
+        placed.glyphs
+          .map((glyph) => glyph.unicode)
+          .reverse()
+          .join(""),
+      );
+      const words = [
+        "Muhammad Abdul Rehman Siddiqui",
+        "Flat 7, Block C, Askari Tower 2, Shahrah-e-Faisal, | Office of the Chief Executive",
+        "Family Platter with Garlic Mayo Dip and Extra Crispy Wings Loaded Fries",
+        "Extra cheese slice Jalapenos Stuffed Crust with garlic ring the bell twice please",
+        "Powered by Quillon Solutions",
+      ].flatMap((text) => text.split(" "));
+      expect(words.filter((word) => !drawn.includes(word))).toEqual([]);
+      const arabicWords = [arabic.name, arabic.city, arabic.remarks, "چکن کڑاہی ہری مرچ"]
+        .join(" ")
+        .split(" ");
+      expect(
+        arabicWords.filter((word) => !drawnRightToLeft.some((text) => text.includes(word))),
+      ).toEqual([]);
+      for (const amount of [
+        "1234567.50 PKR",
+        "-12345.25 PKR",
+        "99999.00 PKR",
+        " 1382715.00  PKR",
+      ]) {
+        expect(strings(texts)).toContain(amount);
+      }
+    },
+  );
+
+  it("lays 80 mm paper out as the dialog's page scaled to its 72 mm", async () => {
+    const dialog = await receiptOn(DIALOG_PAPER, order());
+    const roll = await receiptOn(ROLL_80, order());
+    const scale = (72 * MM) / DIALOG_PAPER.printable.width;
+    const scaled = dialog.texts.map((placed) => ({
+      text: placed.text,
+      x: expect.closeTo(ROLL_80.printable.left + placed.x * scale, 2),
+      y: expect.closeTo(placed.y * scale, 2),
+      size: expect.closeTo(placed.size * scale, 3),
+    }));
+    expect(roll.texts.map(({ text, x, y, size }) => ({ text, x, y, size }))).toEqual(scaled);
+  });
+
+  it("keeps the type of 80 mm paper on 58 mm, placing across by the printable width", async () => {
+    const { texts } = await receiptOn(ROLL_58, order());
+    const across = (length: number) => 5 * MM + (length * 48) / 100;
+    const type = 72 / 100;
+    expect(find(texts, "Customer Name").x).toBeCloseTo(across(30 + 12), 2);
+    expect(find(texts, "Customer Name").size).toBeCloseTo(11 * type, 3);
+    expect(find(texts, "Tobrel Fast").x).toBeCloseTo(across(30 + 16 * MM), 2);
+    expect(find(texts, "Tobrel Fast").size).toBeCloseTo(25 * type, 3);
+    expect(find(texts, "03001234567").x).toBeCloseTo(across(30 + 26 * MM), 2);
   });
 });
 

@@ -30,8 +30,9 @@ import {
   type Picture,
   paragraphsIn,
 } from "./layout.ts";
+import type { Paper } from "./paper.ts";
 import { plainPng } from "./plain_png.ts";
-import { PAGE, receiptBlocks } from "./receipt_blocks.ts";
+import { contentArea, receiptBlocks } from "./receipt_blocks.ts";
 import type { ReceiptTexts } from "./receipt_texts.ts";
 import { isTrueType, withPaddedGlyphs } from "./true_type.ts";
 
@@ -41,12 +42,14 @@ export interface ReceiptDocument {
 }
 
 /**
- * An empty document holding the decoded logo. `readTexts` runs when the page
- * is composed, so an order that cannot be printed fails there, like a font
- * that is no TrueType font. `loadFallbackFont` is called then too, only for
- * a receipt with Arabic-script text that the receipt font cannot draw.
+ * An empty document holding the decoded logo, whose page will be laid out for
+ * `paper`. `readTexts` runs when the page is composed, so an order that
+ * cannot be printed fails there, like a font that is no TrueType font.
+ * `loadFallbackFont` is called then too, only for a receipt with
+ * Arabic-script text that the receipt font cannot draw.
  */
 export async function openReceiptDocument(
+  paper: Paper,
   fontBytes: Uint8Array,
   loadFallbackFont: () => Promise<Uint8Array>,
   logoBytes: Uint8Array,
@@ -61,7 +64,7 @@ export async function openReceiptDocument(
   let composed: Promise<Uint8Array> | undefined;
   return {
     bytes() {
-      composed ??= compose(document, fonts, fontBytes, loadFallbackFont, logo, readTexts);
+      composed ??= compose(document, paper, fonts, fontBytes, loadFallbackFont, logo, readTexts);
       return composed;
     },
   };
@@ -69,6 +72,7 @@ export async function openReceiptDocument(
 
 async function compose(
   document: PDFDocument,
+  paper: Paper,
   fonts: CompositionFontkit,
   fontBytes: Uint8Array,
   loadFallbackFont: () => Promise<Uint8Array>,
@@ -81,7 +85,7 @@ async function compose(
     fonts,
     fontBytes,
     "receipt font",
-    receiptParagraphs(texts, logo),
+    receiptParagraphs(texts, logo, paper),
   );
   const fallback = needsArabicFallback(texts, receiptFont)
     ? await embedTrueType(document, fonts, await loadFallbackFont(), "fallback font")
@@ -90,13 +94,10 @@ async function compose(
   const helveticaBold = pdfFace(
     standardFont(await document.embedFont(StandardFonts.HelveticaBold)),
   );
-  const blocks = receiptBlocks(texts, { receipt, helveticaBold, logo });
+  const blocks = receiptBlocks(texts, { receipt, helveticaBold, logo }, paper);
   receiptFont.shapeAhead(paragraphsIn(blocks, receipt));
-  const { drawings, height } = layoutPage(blocks, {
-    left: PAGE.marginLeft,
-    width: PAGE.width - PAGE.marginLeft,
-  });
-  const page = document.addPage([PAGE.width, Math.max(PAGE.minHeight, height)]);
+  const { drawings, height } = layoutPage(blocks, contentArea(paper));
+  const page = document.addPage([paper.width, Math.max(paper.minLength, height)]);
   drawOnPage(page, drawings, {
     faces: new Map([receipt, helveticaBold].map((face) => [face, face])),
     images: new Map([[logo, logo.ref]]),
@@ -245,10 +246,10 @@ function standardFont(font: PDFFont): EmbeddedFont {
 }
 
 /** Every paragraph of the receipt, in whichever font it is set. */
-function receiptParagraphs(texts: ReceiptTexts, logo: Picture): string[] {
+function receiptParagraphs(texts: ReceiptTexts, logo: Picture, paper: Paper): string[] {
   const anyFace: Face = { width: () => 0, extent: () => ({ ascent: 0, descent: 0 }) };
   return paragraphsIn(
-    receiptBlocks(texts, { receipt: anyFace, helveticaBold: anyFace, logo }),
+    receiptBlocks(texts, { receipt: anyFace, helveticaBold: anyFace, logo }, paper),
     anyFace,
   );
 }
