@@ -213,6 +213,24 @@ describe("orderDetailsView: customer, remarks, labels", () => {
     expect(detailsOf(order({ Remarks: remarks })).remarks).toBe(shown);
   });
 
+  it("shows long texts whole, which the receipt cuts", () => {
+    const [remarks, name, address, item] = ["r", "n", "a", "i"].map((letter) =>
+      letter.repeat(10_000),
+    );
+    const view = detailsOf(
+      order(
+        { Remarks: JSON.stringify(remarks) },
+        {
+          customer: { Name: JSON.stringify(name), Address: JSON.stringify(address) },
+          lines: [{ ItemName: JSON.stringify(item) }],
+        },
+      ),
+    );
+    expect(view.remarks).toBe(remarks);
+    expect(view.customer).toMatchObject({ name, address: [address, "Home"] });
+    expect(view.items[0]?.itemName).toBe(item);
+  });
+
   it.each([
     ['"1"', "Delivery"],
     ['"2"', "Pickup"],

@@ -26,6 +26,7 @@ import {
   RECEIPT_FONT_ASSET,
   RECEIPT_LOGO_ASSET,
 } from "./print_receipt.ts";
+import { type ReceiptTexts, readReceiptTexts } from "./receipt_texts.ts";
 
 const MM = 72 / 25.4;
 const PAGE_HEIGHT = 250 * MM;
@@ -641,6 +642,60 @@ describe("the receipt document", () => {
     const footer = find(texts, "Powered by Quillon Solutions");
     expect(footer.y + (footer.size * 207) / 1000 + 0.9 * MM).toBeCloseTo(height, 3);
     expect(texts.every((placed) => placed.y < height)).toBe(true);
+  });
+
+  it.each<[string, Patch, (texts: ReceiptTexts) => string | undefined, string]>([
+    [
+      "remarks",
+      { order: { Remarks: "r".repeat(601) } },
+      (texts) => texts.remarks,
+      `${"r".repeat(599)}…`,
+    ],
+    [
+      "remarks of the limit",
+      { order: { Remarks: "r".repeat(600) } },
+      (texts) => texts.remarks,
+      "r".repeat(600),
+    ],
+    [
+      "a name",
+      { customer: { Name: "n".repeat(201) } },
+      (texts) => texts.customer?.name,
+      `${"n".repeat(199)}…`,
+    ],
+    [
+      "an address, not its nickname",
+      { customer: { Address: "a".repeat(201) } },
+      (texts) => texts.customer?.address,
+      `${"a".repeat(199)}… | Home base`,
+    ],
+    [
+      "an item name",
+      { order: { OrderDetails: [line({ ItemName: "i".repeat(201) })] } },
+      (texts) => texts.lines[0]?.name,
+      `${"i".repeat(199)}…`,
+    ],
+    [
+      "an item name of the limit",
+      { order: { OrderDetails: [line({ ItemName: "i".repeat(200) })] } },
+      (texts) => texts.lines[0]?.name,
+      "i".repeat(200),
+    ],
+  ])("prints %s to its limit of characters", (_, patch, text, printed) => {
+    expect(text(readReceiptTexts(readOrder(order(patch)), () => {}))).toBe(printed);
+  });
+
+  it("keeps the page of an order with 10,000 characters of remarks to a sane length", async () => {
+    const remarks = Array.from({ length: 2000 }, (_, index) => `hot${index % 10}`).join(" ");
+    expect(remarks.length).toBeGreaterThanOrEqual(9999);
+    const { height, texts } = await readBack(
+      await receiptOf(order({ order: { Remarks: remarks } })),
+    );
+    const printed = linesFrom(texts, "hot0", 11).join(" ");
+    expect(printed).toBe(`${remarks.slice(0, 599).trimEnd()}…`);
+    // What 600 characters need in the remarks' column, some 45 lines of 11 pt, and no more.
+    expect(height).toBeLessThan(PAGE_HEIGHT + 45 * 13);
+    expect(strings(texts)).toContain("Powered by Quillon Solutions");
   });
 
   it.runIf(withTool("pdftotext"))("reads as the receipt in a PDF reader", async () => {

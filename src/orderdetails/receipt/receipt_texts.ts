@@ -12,6 +12,15 @@ import {
   paymentModeOf,
 } from "../../backend/order_record.ts";
 import { twoDecimalText, wholeText } from "../../backend/text_forms.ts";
+import { bounded } from "./bounded_text.ts";
+
+/**
+ * The most characters of remarks the receipt prints, and of a customer's
+ * name, address or an item's name: a longer text is cut, so that a runaway
+ * one cannot run the paper on. The screen shows them whole.
+ */
+export const REMARKS_LIMIT = 600;
+export const NAME_LIMIT = 200;
 
 /** What the receipt prints, as texts: read from the order while the page is composed. */
 export interface ReceiptTexts {
@@ -94,13 +103,13 @@ export function readReceiptTexts(order: Order, log: Diagnostic): ReceiptTexts {
   return {
     orderNumber: `ORDER # ${printed(order.orderNo, "text")}`,
     customer: customer && {
-      name: printed(customer.name, "orNA"),
-      address: `${printed(customer.address, "text")} | ${printed(customer.addressNickName, "text")}`,
+      name: bounded(printed(customer.name, "orNA"), NAME_LIMIT),
+      address: `${bounded(printed(customer.address, "text"), NAME_LIMIT)} | ${printed(customer.addressNickName, "text")}`,
       mobile: printed(customer.mobile, "orNA"),
       addressType: printed(customer.addressType, "orNA"),
     },
     orderType: orderType === null ? null : ORDER_TYPE_LABEL[orderType],
-    remarks: printed(order.remarks, "orNA"),
+    remarks: bounded(printed(order.remarks, "orNA"), REMARKS_LIMIT),
     orderTime,
     lines,
     totalAmount: `${amount(checkout.amountTotal)} PKR`,
@@ -131,7 +140,7 @@ function readLine(line: OrderLine, log: Diagnostic): ReceiptLine {
   }
   return {
     quantity: `${wholeText(quantity)} X`,
-    name: printed(line.itemName, "orNA"),
+    name: bounded(printed(line.itemName, "orNA"), NAME_LIMIT),
     modifiers,
     total: `${wholeText(total)} PKR`,
   };
