@@ -130,16 +130,26 @@ describe("OrderDetails", () => {
 
   it("writes its diagnostics once per opened order, not again when a print redraws it", async () => {
     const failures = vi.spyOn(console, "error").mockImplementation(() => {});
+    let asked = () => {};
+    const printing = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
     const { page } = openDetails(FULL, {
       layoutPdf: async () => {
+        asked();
         throw new Error("no print service");
       },
     });
     expect(logged.slice(0, 2)).toEqual([expect.stringContaining('"OrderNo":17'), "===== pp"]);
     const opened = logged.length;
     fireEvent.click(within(page() as HTMLElement).getByRole("button", { name: "Print receipt" }));
-    // The receipt reads its assets and opens its document before the service fails.
-    await act(() => vi.waitFor(() => expect(failures).toHaveBeenCalledTimes(1)));
+    // The receipt reads its assets and opens its document before it asks the service; the
+    // failure then reaches the screen within the same turn of the event loop.
+    await act(async () => {
+      await printing;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(failures).toHaveBeenCalledTimes(1);
     expect(failures).toHaveBeenCalledWith(new Error("no print service"));
     expect(logged).toHaveLength(opened);
   });
