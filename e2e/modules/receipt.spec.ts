@@ -272,6 +272,54 @@ test.describe("printing a receipt in the browser", () => {
     });
   });
 
+  test("draws each emoji of a receipt in its picture, as pdf.js draws the page", async ({
+    page,
+  }) => {
+    const pictures = await page.evaluate(
+      async ({ modules, order }) => {
+        const receipt: ReceiptModule = await import(modules.receipt);
+        const { webAssetLoader }: AssetsModule = await import(modules.assets);
+        const { pdfJsPagePictures }: PicturesModule = await import(modules.pictures);
+        const json: JsonModule = await import(modules.json);
+        const { readOrder }: OrderRecordModule = await import(modules.orderRecord);
+        const assets = webAssetLoader(location.href);
+        const painter = pdfJsPagePictures(window, assets);
+        /** The picture's pixels, of a receipt whose remarks are `remarks`. */
+        const pixelsWith = async (remarks: string) => {
+          let pdf: Uint8Array = new Uint8Array();
+          const record = readOrder(json.decodeJson(order.replace("Extra spicy", remarks)));
+          await receipt.printReceipt(record, {
+            printService: {
+              async layoutPdf(job) {
+                pdf = await job.onLayout({} as never);
+                return true;
+              },
+            },
+            assets,
+          });
+          const bitmap = await createImageBitmap((await painter.firstPage(pdf, 203)).png);
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        };
+        /** The pixels that differ between two pictures of the same size. */
+        const differing = (one: Uint8ClampedArray, other: Uint8ClampedArray) =>
+          one.reduce((count, value, index) => count + (value === other[index] ? 0 : 1), 0);
+        const [chilli, heart, none] = [
+          await pixelsWith("Make it spicy 🌶️"),
+          await pixelsWith("Make it spicy ❤️"),
+          await pixelsWith("Make it spicy"),
+        ];
+        return { chilliAndHeart: differing(chilli, heart), chilliAndNone: differing(chilli, none) };
+      },
+      { modules: MODULES, order: ORDER },
+    );
+    // Each drawn as a shape of its own, not as one empty box for both, nor left out.
+    expect(pictures.chilliAndHeart).toBeGreaterThan(0);
+    expect(pictures.chilliAndNone).toBeGreaterThan(0);
+  });
+
   test("loads the PDF writer on the first print, not with the module", async ({ page }) => {
     const requests = pdfWriterRequests(page);
     await page.evaluate(async (modules) => {

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Copies the open fonts the app ships into public/assets/fonts/.
-# Needs: npm (the @fontsource packages are installed into a throw-away folder,
-# never into the project), Debian's fonts-roboto-unhinted package for the
+# Needs: npm (the @fontsource packages and @expo-google-fonts/noto-emoji are
+# installed into a throw-away folder, never into the project), Debian's
+# fonts-roboto-unhinted package for the
 # receipt font, whose Apache-2.0 text comes from base-files, and Debian's
 # fonts-noto-core package for the receipt's Arabic-script fallback font, and Debian's
 # python3-fonttools and python3-brotli for the ASCII cuts of the UI fonts.
@@ -17,7 +18,8 @@ mkdir -p "$out"
   cd "$scratch"
   npm init -y >/dev/null
   npm install --no-audit --no-fund --ignore-scripts \
-    @fontsource/inter@5.3.1 @fontsource/open-sans@5.3.0 @fontsource/lato@5.3.0 >/dev/null
+    @fontsource/inter@5.3.1 @fontsource/open-sans@5.3.0 @fontsource/lato@5.3.0 \
+    @expo-google-fonts/noto-emoji@0.4.7 >/dev/null
 )
 
 copy_faces() {
@@ -66,6 +68,19 @@ cp "$naskh" "$out/NotoNaskhArabic-Regular.ttf"
   awk '/^License: OFL-1.1$/ { n++; next } n == 3 && /^License:/ { exit } n == 3 { print }' \
     /usr/share/doc/fonts-noto-core/copyright | sed -e 's/^ //' -e 's/^\.$//'
 } >"$out/OFL-NotoNaskhArabic.txt"
+
+# The receipt's fallback for emoji and the symbols among them: the static TrueType Noto Emoji (monochrome;
+# Debian's fonts-noto-color-emoji is a colour bitmap font, which a receipt printer cannot use).
+emoji="$scratch/node_modules/@expo-google-fonts/noto-emoji"
+cp "$emoji/400Regular/NotoEmoji_400Regular.ttf" "$out/NotoEmoji-Regular.ttf"
+{
+  echo "NotoEmoji-Regular.ttf (version 3.006): Copyright 2013-2026 Google LLC."
+  echo "Taken from the npm package @expo-google-fonts/noto-emoji 0.4.7 (400Regular/NotoEmoji_400Regular.ttf;"
+  echo "upstream: github.com/googlefonts/noto-emoji), licensed under the SIL Open Font License, Version 1.1,"
+  echo "whose full text follows."
+  echo
+  cat "$emoji/LICENSE_FONT"
+} >"$out/OFL-NotoEmoji.txt"
 
 # pdf.js draws the receipt's standard Helvetica Bold with this face; it ships in the project's own
 # pdfjs-dist (npm ci first).

@@ -11,15 +11,16 @@ export interface Run<F> {
 }
 
 /**
- * Splits one line of `paragraph` into runs, each in the face `faceOf` gives
- * its characters and in one direction, and puts them in the order they stand
- * on paper from left to right, by the Unicode bidirectional algorithm. The
- * paragraph's first strong character sets its direction, for every line.
+ * Splits one line of `paragraph` into runs, each in the face `faceAt` gives
+ * the character at each index of the line and in one direction, and puts
+ * them in the order they stand on paper from left to right, by the Unicode
+ * bidirectional algorithm. The paragraph's first strong character sets its
+ * direction, for every line.
  */
 export function visualRuns<F>(
   line: string,
   paragraph: string,
-  faceOf: (codePoint: number) => F,
+  faceAt: (index: number) => F,
 ): Run<F>[] {
   const [{ level = 0 } = {}] = bidi.getEmbeddingLevels(paragraph).paragraphs;
   const levels = bidi.getEmbeddingLevels(line, level % 2 === 1 ? "rtl" : "ltr");
@@ -28,7 +29,7 @@ export function visualRuns<F>(
   const runAt: number[] = [];
   let index = 0;
   for (const character of line) {
-    const face = faceOf(character.codePointAt(0) ?? 0);
+    const face = faceAt(index);
     const level = levels.levels[index] ?? 0;
     const last = logical.at(-1);
     if (last && last.face === face && last.level === level) last.end += character.length;

@@ -20,6 +20,7 @@ import { A4_PORTRAIT, type PageFormat, type PrintService } from "../../platform/
 import { DIALOG_PAPER, type Paper, rollPaper } from "./paper.ts";
 import { type PlainPng, plainPng } from "./plain_png.ts";
 import {
+  EMOJI_FONT_ASSET,
   FALLBACK_FONT_ASSET,
   openReceipt,
   printReceipt,
@@ -117,6 +118,7 @@ const assets: Record<string, Uint8Array> = {
   [RECEIPT_FONT_ASSET]: new Uint8Array(readFileSync(`public/${RECEIPT_FONT_ASSET}`)),
   [RECEIPT_LOGO_ASSET]: new Uint8Array(readFileSync(`public/${RECEIPT_LOGO_ASSET}`)),
   [FALLBACK_FONT_ASSET]: new Uint8Array(readFileSync(`public/${FALLBACK_FONT_ASSET}`)),
+  [EMOJI_FONT_ASSET]: new Uint8Array(readFileSync(`public/${EMOJI_FONT_ASSET}`)),
 };
 
 interface Run {
@@ -846,6 +848,102 @@ describe("text in the Arabic script", () => {
     ).toBeGreaterThan(5);
     for (const line of addressLines) expect(right(line) - left(line)).toBeLessThanOrEqual(237);
     expect(Math.max(...[...byLine.values()].map(right))).toBeLessThanOrEqual(283.465);
+  });
+});
+
+describe("emoji and symbols", () => {
+  // A pictograph with its presentation selector, one the receipt font draws as text and one it
+  // does not, a keycap, a family joined by ZWJ, a flag and a skin tone.
+  const emoji = ["🌶️", "©️", "❤️", "1️⃣", "👨‍👩‍👧", "🇵🇰", "👍🏽"];
+  const remarks = `Make it spicy ${emoji.join(" ")}`;
+  const emojiOrder = (patch: Patch = {}) =>
+    order({
+      ...patch,
+      customer: { Name: "Ayesha ✨ Khan", ...patch.customer },
+      order: {
+        Remarks: remarks,
+        OrderDetails: [line({ ItemName: "Chilli Wings 🔥🔥" })],
+        ...patch.order,
+      },
+    });
+  const emojiFont = () => fontkit.create(assets[EMOJI_FONT_ASSET] as Uint8Array);
+  const inEmojiFont = (texts: readonly Placed[]) =>
+    texts.filter((placed) => placed.font.endsWith("+NotoEmoji-Regular"));
+
+  it.each<[string, Json, string[]]>([
+    ["emoji", emojiOrder(), [RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, EMOJI_FONT_ASSET]],
+    [
+      "emoji and Arabic-script text",
+      arabicOrder({ order: { Remarks: `${arabic.remarks} 🌶️` } }),
+      [RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET, FALLBACK_FONT_ASSET, EMOJI_FONT_ASSET],
+    ],
+    [
+      "only symbols that the receipt font draws",
+      order({ order: { Remarks: "© ® ™ 10 # 2" } }),
+      [RECEIPT_FONT_ASSET, RECEIPT_LOGO_ASSET],
+    ],
+  ])("reads the emoji font for a receipt with %s only", async (_, record, reads) => {
+    expect((await print(record)).assetReads).toEqual(reads);
+  });
+
+  it.each<[string, Json, string[]]>([
+    ["left-to-right text", emojiOrder(), [...emoji, "✨", "🔥🔥"]],
+    [
+      "right-to-left text",
+      arabicOrder({ order: { Remarks: "لا تضع 🌶️ البصل 1️⃣ من فضلك 👍🏽" } }),
+      ["🌶️", "1️⃣", "👍🏽"],
+    ],
+  ])(
+    "draws every character of %s with a glyph of a font, each emoji whole in the emoji font",
+    async (_, record, pictographs) => {
+      const bytes = await receiptOf(record);
+      const { texts } = await readBack(bytes);
+      // The subset's glyph 0 is .notdef, the empty box.
+      const boxes = texts.filter((placed) => placed.glyphs.some((glyph) => glyph.code === 0));
+      expect(strings(boxes)).toEqual([]);
+      const embedded = await embeddedFont(bytes, "+NotoEmoji-Regular");
+      const outline = (glyph: { path: { toSVG(): string } }) => glyph.path.toSVG();
+      const drawn = inEmojiFont(texts).flatMap((placed) =>
+        placed.glyphs.map((glyph) => outline(embedded.getGlyph(glyph.code))),
+      );
+      // Each sequence is one glyph of the font's own, as its shaper makes it.
+      const shaped = pictographs.flatMap((text) =>
+        emojiFont()
+          .layout(text)
+          .glyphs.map((glyph) => outline(glyph)),
+      );
+      expect(drawn.sort()).toEqual(shaped.sort());
+      expect(emoji.map((text) => emojiFont().layout(text).glyphs.length)).toEqual(
+        emoji.map(() => 1),
+      );
+    },
+  );
+
+  it("sets a text of the receipt font beside its emoji on one line", async () => {
+    const { texts } = await readBack(await receiptOf(emojiOrder()));
+    const name = texts.filter((placed) => lineBox(placed).top < find(texts, "Ayesha ").y + 1);
+    const [ayesha, sparkles, khan] = name
+      .filter((placed) => ["Ayesha ", "✨", " Khan"].includes(placed.text))
+      .sort((a, b) => a.x - b.x);
+    expect([ayesha?.text, sparkles?.text, khan?.text]).toEqual(["Ayesha ", "✨", " Khan"]);
+    expect(sparkles?.x).toBeCloseTo((ayesha?.x ?? 0) + advance(ayesha as Placed), 2);
+    expect(khan?.x).toBeCloseTo((sparkles?.x ?? 0) + advance(sparkles as Placed), 2);
+    expect(new Set([ayesha?.y, sparkles?.y, khan?.y]).size).toBe(1);
+  });
+
+  it.runIf(withTool("pdftotext"))("reads back with its emoji", async () => {
+    const bytes = await receiptOf(emojiOrder());
+    // A monochrome font has one glyph for every skin tone, which reads back as the plain emoji.
+    const shown = [...emoji.slice(0, -1), "👍", "Ayesha ✨ Khan", "Chilli Wings 🔥🔥"];
+    const text = poppler("pdftotext", bytes).replaceAll("\n", " ");
+    expect(shown.filter((piece) => !text.includes(piece))).toEqual([]);
+    const document = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+    const { items } = await (await document.getPage(1)).getTextContent();
+    await document.destroy();
+    // pdf.js gives the pieces of a line in different fonts as items of their own.
+    const read = items.flatMap((item) => ("str" in item ? [item.str] : [])).join("");
+    const pictographs = [...emoji.slice(0, -1), "👍", "✨", "🔥🔥"];
+    expect(pictographs.filter((piece) => !read.includes(piece))).toEqual([]);
   });
 });
 

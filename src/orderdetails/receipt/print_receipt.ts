@@ -9,6 +9,23 @@ export const RECEIPT_FONT_ASSET = "assets/fonts/Roboto-Regular.ttf";
 export const RECEIPT_LOGO_ASSET = "assets/pk.png";
 /** Sets the Arabic-script texts (Urdu, Arabic) that the receipt font has no glyphs for. */
 export const FALLBACK_FONT_ASSET = "assets/fonts/NotoNaskhArabic-Regular.ttf";
+/** Sets emoji and the symbols among them, in black, such as "🌶️" and "✔". */
+export const EMOJI_FONT_ASSET = "assets/fonts/NotoEmoji-Regular.ttf";
+
+/** The fonts for what the receipt font cannot draw, each read only for a receipt that needs it. */
+const FALLBACK_FONTS = [
+  {
+    role: "Arabic-script fallback font",
+    asset: FALLBACK_FONT_ASSET,
+    covers: /\p{Script_Extensions=Arabic}/u,
+  },
+  {
+    role: "emoji fallback font",
+    asset: EMOJI_FONT_ASSET,
+    // The pictographs, and what joins or marks them: selectors, keycaps, skin tones, flags' letters.
+    covers: /[\p{Extended_Pictographic}\p{Emoji_Component}]/u,
+  },
+] as const;
 
 export interface ReceiptSources {
   /** Reads the fonts and the logo shipped with the app. */
@@ -36,13 +53,17 @@ export async function openReceipt(
   const { openReceiptDocument } = await import("./receipt_document.ts");
   const fontBytes = await assets.read(RECEIPT_FONT_ASSET);
   const logoBytes = await assets.read(RECEIPT_LOGO_ASSET);
-  return openReceiptDocument(
+  return openReceiptDocument({
     paper,
     fontBytes,
-    () => assets.read(FALLBACK_FONT_ASSET),
+    fallbacks: FALLBACK_FONTS.map(({ role, asset, covers }) => ({
+      role,
+      covers,
+      read: () => assets.read(asset),
+    })),
     logoBytes,
-    () => readReceiptTexts(order, log),
-  );
+    readTexts: () => readReceiptTexts(order, log),
+  });
 }
 
 /**

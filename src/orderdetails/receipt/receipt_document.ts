@@ -41,30 +41,42 @@ export interface ReceiptDocument {
   bytes(): Promise<Uint8Array>;
 }
 
+/** A font read only for a receipt with characters that it is there for and the receipt font cannot draw. */
+export interface FallbackFont {
+  /** What it is, as a failure names it. */
+  readonly role: string;
+  /** Matches each character it is there for. */
+  readonly covers: RegExp;
+  read(): Promise<Uint8Array>;
+}
+
+export interface DocumentSources {
+  /** The paper the page is laid out for. */
+  readonly paper: Paper;
+  readonly fontBytes: Uint8Array;
+  /** Tried in this order for what the receipt font cannot draw. */
+  readonly fallbacks: readonly FallbackFont[];
+  readonly logoBytes: Uint8Array;
+  readonly readTexts: () => ReceiptTexts;
+}
+
 /**
- * An empty document holding the decoded logo, whose page will be laid out for
- * `paper`. `readTexts` runs when the page is composed, so an order that
- * cannot be printed fails there, like a font that is no TrueType font.
- * `loadFallbackFont` is called then too, only for a receipt with
- * Arabic-script text that the receipt font cannot draw.
+ * An empty document holding the decoded logo. `readTexts` runs when the page
+ * is composed, so an order that cannot be printed fails there, like a font
+ * that is no TrueType font. The fallback fonts its texts need are read then
+ * too, and only those.
  */
-export async function openReceiptDocument(
-  paper: Paper,
-  fontBytes: Uint8Array,
-  loadFallbackFont: () => Promise<Uint8Array>,
-  logoBytes: Uint8Array,
-  readTexts: () => ReceiptTexts,
-): Promise<ReceiptDocument> {
+export async function openReceiptDocument(sources: DocumentSources): Promise<ReceiptDocument> {
   const document = await PDFDocument.create();
   const fonts = compositionFontkit();
   document.registerFontkit(fonts);
   // The print job takes its name from the title.
   document.setTitle("Document", { showInWindowTitleBar: true });
-  const logo = await embedPicture(document, logoBytes);
+  const logo = await embedPicture(document, sources.logoBytes);
   let composed: Promise<Uint8Array> | undefined;
   return {
     bytes() {
-      composed ??= compose(document, paper, fonts, fontBytes, loadFallbackFont, logo, readTexts);
+      composed ??= compose(document, fonts, sources, logo);
       return composed;
     },
   };
@@ -72,12 +84,9 @@ export async function openReceiptDocument(
 
 async function compose(
   document: PDFDocument,
-  paper: Paper,
   fonts: CompositionFontkit,
-  fontBytes: Uint8Array,
-  loadFallbackFont: () => Promise<Uint8Array>,
+  { paper, fontBytes, fallbacks, readTexts }: DocumentSources,
   logo: EmbeddedPicture,
-  readTexts: () => ReceiptTexts,
 ): Promise<Uint8Array> {
   const texts = readTexts();
   const receiptFont = await embedTrueType(
@@ -87,10 +96,15 @@ async function compose(
     "receipt font",
     receiptParagraphs(texts, logo, paper),
   );
-  const fallback = needsArabicFallback(texts, receiptFont)
-    ? await embedTrueType(document, fonts, await loadFallbackFont(), "fallback font")
-    : undefined;
-  const receipt = pdfFace(receiptFont, fallback);
+  const undrawn = [...new Set(stringsIn(texts).join(""))].filter(
+    (character) => !receiptFont.draws(character.codePointAt(0) ?? 0),
+  );
+  const fallbackFonts: EmbeddedFont[] = [];
+  for (const fallback of fallbacks) {
+    if (!undrawn.some((character) => fallback.covers.test(character))) continue;
+    fallbackFonts.push(await embedTrueType(document, fonts, await fallback.read(), fallback.role));
+  }
+  const receipt = pdfFace(receiptFont, fallbackFonts);
   const helveticaBold = pdfFace(
     standardFont(await document.embedFont(StandardFonts.HelveticaBold)),
   );
@@ -159,24 +173,41 @@ interface PdfFace extends Face {
   pieces(line: string, paragraph: string): readonly Piece[];
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** A text's user-perceived characters: each with its marks, selectors and joined sequences. */
+const clusters = (text: string) => Array.from(graphemes.segment(text), ({ segment }) => segment);
+
 /**
- * Sets text in `main`, and what `main` cannot draw but `fallback` can in
- * `fallback`: a line that needs the fallback is split into runs by font and
- * direction, laid left to right by the bidirectional algorithm. A line that
- * does not is set in `main` alone, as it always was.
+ * Sets text in `main`, and each character (a grapheme cluster) that `main`
+ * cannot draw whole in the first of `fallbacks` that can: a line that needs a
+ * fallback is split into runs by font and direction, laid left to right by
+ * the bidirectional algorithm. A line that does not is set in `main` alone,
+ * as it always was.
  */
-function pdfFace(main: EmbeddedFont, fallback?: EmbeddedFont): PdfFace {
-  const fontOf = (codePoint: number) =>
-    fallback && !main.draws(codePoint) && fallback.draws(codePoint) ? fallback : main;
+function pdfFace(main: EmbeddedFont, fallbacks: readonly EmbeddedFont[] = []): PdfFace {
+  const drawsAll = (font: EmbeddedFont, cluster: string) =>
+    [...cluster].every((character) => font.draws(character.codePointAt(0) ?? 0));
+  const fontOf = (cluster: string) =>
+    [main, ...fallbacks].find((font) => drawsAll(font, cluster)) ?? main;
   const pieces = (line: string, paragraph: string): Piece[] => {
-    const needsFallback = (character: string) => fontOf(character.codePointAt(0) ?? 0) !== main;
-    if (fallback === undefined || ![...line].some(needsFallback)) {
-      return [{ text: line, font: main }];
+    const needsFallback = (character: string) => {
+      const codePoint = character.codePointAt(0) ?? 0;
+      return !main.draws(codePoint) && fallbacks.some((font) => font.draws(codePoint));
+    };
+    if (![...line].some(needsFallback)) return [{ text: line, font: main }];
+    const fontAt: EmbeddedFont[] = [];
+    for (const cluster of clusters(line)) {
+      const font = fontOf(cluster);
+      for (let unit = 0; unit < cluster.length; unit += 1) fontAt.push(font);
     }
-    return visualRuns(line, paragraph, fontOf).map(({ text, face, rightToLeft }) => ({
-      text: rightToLeft === face.shapesRightToLeft(text) ? text : [...text].reverse().join(""),
-      font: face,
-    }));
+    return visualRuns(line, paragraph, (index) => fontAt[index] ?? main).map(
+      ({ text, face, rightToLeft }) => ({
+        text:
+          rightToLeft === face.shapesRightToLeft(text) ? text : clusters(text).reverse().join(""),
+        font: face,
+      }),
+    );
   };
   return {
     pieces,
@@ -251,18 +282,6 @@ function receiptParagraphs(texts: ReceiptTexts, logo: Picture, paper: Paper): st
   return paragraphsIn(
     receiptBlocks(texts, { receipt: anyFace, helveticaBold: anyFace, logo }, paper),
     anyFace,
-  );
-}
-
-/** Any Arabic-script letter, sign or digit. */
-const ARABIC_SCRIPT = /\p{Script_Extensions=Arabic}/u;
-
-/** Whether a text of the receipt is in the Arabic script where the receipt font cannot draw it. */
-function needsArabicFallback(texts: ReceiptTexts, receipt: EmbeddedFont): boolean {
-  return stringsIn(texts).some((value) =>
-    [...value].some(
-      (character) => ARABIC_SCRIPT.test(character) && !receipt.draws(character.codePointAt(0) ?? 0),
-    ),
   );
 }
 
