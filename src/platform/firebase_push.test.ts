@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { MessagePayload } from "firebase/messaging";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ManualClock } from "../test/manual_clock.ts";
 import { initializeFirebaseMessaging } from "./firebase_push.ts";
 import type { FirebaseSettings } from "./firebase_settings.ts";
 import type { MessageMap } from "./push.ts";
@@ -162,5 +163,52 @@ describe("the Firebase push client", () => {
 
     end();
     expect(sdk.unsubscribed).toBe(1);
+  });
+
+  it("asks for the token every hour while someone watches it, and tells of each change", async () => {
+    const clock = new ManualClock();
+    const messaging = await initializeFirebaseMessaging(SETTINGS, clock);
+    await messaging.getToken();
+    const changes: string[] = [];
+    const end = messaging.onTokenChange((token) => changes.push(token));
+    await clock.advance(3_599_999);
+    expect(sdk.tokenCalls).toHaveLength(1);
+    await clock.advance(1);
+    expect(sdk.tokenCalls).toHaveLength(2);
+    expect(changes).toEqual([]);
+
+    sdk.token = "renewed-token";
+    await clock.advance(3_600_000);
+    expect(changes).toEqual(["renewed-token"]);
+    // A token asked for by a screen counts too, and a failed or empty answer is no change.
+    sdk.token = new Error("messaging/token-unsubscribe-failed");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await clock.advance(3_600_000);
+    expect(error).toHaveBeenCalledOnce();
+    sdk.token = "";
+    await expect(messaging.getToken()).resolves.toBeNull();
+    sdk.token = "renewed-token";
+    await messaging.getToken();
+    sdk.token = "third-token";
+    await messaging.getToken();
+    expect(changes).toEqual(["renewed-token", "third-token"]);
+
+    end();
+    expect(clock.pending).toBe(0);
+    await clock.advance(10 * 3_600_000);
+    expect(sdk.tokenCalls).toHaveLength(7);
+  });
+
+  it("tells of a token that comes after the first answer had none", async () => {
+    const clock = new ManualClock();
+    sdk.token = "";
+    const messaging = await initializeFirebaseMessaging(SETTINGS, clock);
+    const changes: string[] = [];
+    messaging.onTokenChange((token) => changes.push(token));
+    await expect(messaging.getToken()).resolves.toBeNull();
+    sdk.token = "fcm-token";
+    await clock.advance(3_600_000);
+    expect(changes).toEqual(["fcm-token"]);
+    expect(messaging.connection).toBe("connected");
   });
 });

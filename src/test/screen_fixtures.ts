@@ -151,6 +151,10 @@ export class FakePushMessaging implements PushMessaging {
     return this.#connection.watch(listener);
   }
 
+  onTokenChange(): () => void {
+    return () => {};
+  }
+
   /** Moves the channel to `state`, as the client would when its connection changes. */
   setConnection(state: PushConnection): void {
     this.#connection.set(state);
