@@ -1,8 +1,8 @@
 import { initializeApp } from "firebase/app";
 import { getMessaging, getToken, isSupported, onMessage } from "firebase/messaging";
-import { type Clock, systemClock } from "./clock.ts";
 import type { FirebaseSettings } from "./firebase_settings.ts";
 import { ConnectionState, messageMap, type PushMessaging } from "./push.ts";
+import { systemTimers, type Timers } from "./timers.ts";
 
 /** Built next to the app only when Firebase is configured. */
 const WORKER_URL = "firebase-messaging-sw.js";
@@ -21,7 +21,7 @@ const TOKEN_CHECK_MS = 60 * 60_000;
  */
 export async function initializeFirebaseMessaging(
   firebase: FirebaseSettings,
-  clock: Clock = systemClock,
+  timers: Timers = systemTimers,
 ): Promise<PushMessaging> {
   const app = initializeApp(firebase.options);
   if (!(await isSupported())) throw new Error("This browser cannot receive Firebase push messages");
@@ -66,7 +66,7 @@ export async function initializeFirebaseMessaging(
   }
 
   function scheduleCheck(): void {
-    checkTimer = clock.setTimeout(() => {
+    checkTimer = timers.setTimeout(() => {
       checkTimer = null;
       currentToken()
         .catch((error: unknown) => console.error("Push client: the token check failed:", error))
@@ -88,7 +88,7 @@ export async function initializeFirebaseMessaging(
       return () => {
         tokenListeners.delete(listener);
         if (tokenListeners.size > 0 || checkTimer === null) return;
-        clock.clearTimeout(checkTimer);
+        timers.clearTimeout(checkTimer);
         checkTimer = null;
       };
     },

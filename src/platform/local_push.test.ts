@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { postJson, testServerOfFile } from "../../server/test_support.ts";
-import { ManualClock } from "../test/manual_clock.ts";
-import { MemorySecureStore } from "../test/screen_fixtures.ts";
+import { ManualTimers, MemorySecureStore } from "../test/screen_fixtures.ts";
 import { LocalPushMessaging } from "./local_push.ts";
 import type { MessageMap } from "./push.ts";
 
@@ -67,14 +66,15 @@ const MESSAGE = {
 const event = (fields: unknown) => `data: ${JSON.stringify(fields)}\n\n`;
 
 describe("LocalPushMessaging", () => {
-  let clock: ManualClock;
+  let timers: ManualTimers;
   let requests: StreamRequest[];
   let store: MemorySecureStore;
   const client = () =>
     new LocalPushMessaging("http://back.end", store, {
-      clock,
+      timers,
+      now: () => timers.now().getTime(),
       fetch: (url, init) => {
-        const request = new StreamRequest(url, init, clock.now());
+        const request = new StreamRequest(url, init, timers.now().getTime());
         requests.push(request);
         return request.answered;
       },
@@ -84,20 +84,20 @@ describe("LocalPushMessaging", () => {
   const subscribed = async (handler: (map: MessageMap) => void = () => {}) => {
     const push = client();
     const end = push.onMessage((message) => handler(message.toMap()));
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     return { push, end };
   };
   /** A client whose stream has answered. */
   const connected = async (handler?: (map: MessageMap) => void) => {
     const subscription = await subscribed(handler);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(subscription.push.connection).toBe("connected");
     return subscription;
   };
 
   beforeEach(() => {
-    clock = new ManualClock();
+    timers = new ManualTimers(new Date(2026, 11, 20, 9, 0));
     requests = [];
     store = new MemorySecureStore();
   });
@@ -116,7 +116,7 @@ describe("LocalPushMessaging", () => {
     const seen: MessageMap[] = [];
     const endFirst = push.onMessage((message) => seen.push(message.toMap()));
     const endSecond = push.onMessage((message) => seen.push(message.toMap()));
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(requests).toHaveLength(1);
     const stream = latest();
     expect(stream.url).toBe(
@@ -125,7 +125,7 @@ describe("LocalPushMessaging", () => {
     expect(stream.init).toMatchObject({ credentials: "omit", cache: "no-store" });
     stream.answer();
     stream.write(event(MESSAGE));
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(seen).toHaveLength(2);
     expect(seen[0]).toEqual({
       senderId: null,
@@ -155,7 +155,7 @@ describe("LocalPushMessaging", () => {
     latest().write("data: not json\n\n");
     latest().write(`event: other\n${event({ messageId: "m3", data: {} })}`);
     latest().write(event({ messageId: "m2", data: { OrderID: "1" } }));
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(seen.map((map) => [map.messageId, map.notification])).toEqual([["m2", null]]);
     expect(error).toHaveBeenCalledOnce();
   });
@@ -168,11 +168,11 @@ describe("LocalPushMessaging", () => {
     const cuts = [0, 5, 40, text.length - 2, text.length];
     for (const [index, from] of cuts.slice(0, -2).entries()) {
       latest().write(text.slice(from, cuts[index + 1]));
-      await clock.advance(0);
+      await timers.advanceSettling(0);
     }
     expect(seen).toEqual([]);
     latest().write(text.slice(text.length - 2));
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(seen.map((map) => map.messageId)).toEqual(["m1"]);
   });
 
@@ -181,7 +181,7 @@ describe("LocalPushMessaging", () => {
     async (contentType) => {
       const { push } = await subscribed();
       latest().answer(200, contentType);
-      await clock.advance(0);
+      await timers.advanceSettling(0);
       expect(push.connection).toBe("connected");
     },
   );
@@ -200,15 +200,15 @@ describe("LocalPushMessaging", () => {
   ])("after %s: down, and a new stream 1 s later", async (_case, refuse) => {
     const { push } = await subscribed();
     refuse(latest());
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("down");
     expect(latest().aborted).toBe(true);
-    await clock.advance(999);
+    await timers.advanceSettling(999);
     expect(requests).toHaveLength(1);
-    await clock.advance(1);
+    await timers.advanceSettling(1);
     expect(requests).toHaveLength(2);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("connected");
   });
 
@@ -219,8 +219,8 @@ describe("LocalPushMessaging", () => {
     const waitAfter = async (refuse: (stream: StreamRequest) => void) => {
       const stream = latest();
       refuse(stream);
-      const refusedAt = clock.now();
-      await clock.advance(5000);
+      const refusedAt = timers.now().getTime();
+      await timers.advanceSettling(5000);
       waits.push(latest().at - refusedAt);
     };
     for (let refusal = 0; refusal < 8; refusal += 1) {
@@ -238,23 +238,23 @@ describe("LocalPushMessaging", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { push } = await subscribed();
     const silent = latest();
-    await clock.advance(30_000);
+    await timers.advanceSettling(30_000);
     silent.answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("connected");
-    await clock.advance(59_900);
+    await timers.advanceSettling(59_900);
     expect(push.connection).toBe("connected");
     expect(silent.aborted).toBe(false);
-    await clock.advance(100);
+    await timers.advanceSettling(100);
     expect(push.connection).toBe("down");
     expect(silent.aborted).toBe(true);
     expect(warn).toHaveBeenCalledOnce();
-    await clock.advance(999);
+    await timers.advanceSettling(999);
     expect(requests).toHaveLength(1);
-    await clock.advance(1);
+    await timers.advanceSettling(1);
     expect(requests).toHaveLength(2);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("connected");
   });
 
@@ -266,36 +266,36 @@ describe("LocalPushMessaging", () => {
   ] as const)("takes %s as a sign of life: 60 s of silence count from it", async (_case, piece) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { push } = await connected();
-    await clock.advance(30_000);
+    await timers.advanceSettling(30_000);
     latest().write(piece);
-    await clock.advance(59_900);
+    await timers.advanceSettling(59_900);
     expect(push.connection).toBe("connected");
-    await clock.advance(100);
+    await timers.advanceSettling(100);
     expect(push.connection).toBe("down");
   });
 
   it("gives up on a stream whose answer's head has not come in 60 s, again and again with the waits between", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const { push } = await subscribed();
-    await clock.advance(59_900);
+    await timers.advanceSettling(59_900);
     expect(push.connection).toBe("connecting");
     expect(latest().aborted).toBe(false);
-    await clock.advance(100);
+    await timers.advanceSettling(100);
     expect(push.connection).toBe("down");
     expect(latest().aborted).toBe(true);
     // Reopened after 1 s, and that one too never answers.
-    await clock.advance(1000);
+    await timers.advanceSettling(1000);
     expect(requests).toHaveLength(2);
-    await clock.advance(59_900);
+    await timers.advanceSettling(59_900);
     expect(latest().aborted).toBe(false);
-    await clock.advance(100);
+    await timers.advanceSettling(100);
     expect(latest().aborted).toBe(true);
-    await clock.advance(1999);
+    await timers.advanceSettling(1999);
     expect(requests).toHaveLength(2);
-    await clock.advance(1);
+    await timers.advanceSettling(1);
     expect(requests).toHaveLength(3);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("connected");
   });
 
@@ -305,13 +305,13 @@ describe("LocalPushMessaging", () => {
     push.onConnectionChange(() => changes.push(push.connection));
     expect(push.connection).toBe("connecting");
     const end = push.onMessage(() => {});
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     latest().end();
-    await clock.advance(1000);
+    await timers.advanceSettling(1000);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     end();
     expect(changes).toEqual(["connected", "down", "connected", "connecting"]);
   });
@@ -322,29 +322,30 @@ describe("LocalPushMessaging", () => {
       "connected",
       async () => {
         latest().answer();
-        await clock.advance(0);
+        await timers.advanceSettling(0);
       },
     ],
     [
       "waiting to reopen",
       async () => {
         latest().answer(502, "text/html");
-        await clock.advance(0);
+        await timers.advanceSettling(0);
       },
     ],
   ])(
     "with the last subscription ended while %s, it is idle: nothing reopens or falls silent",
     async (_case, reach) => {
+      const warn = vi.spyOn(console, "warn");
       const { push, end } = await subscribed();
       await reach();
       end();
-      await clock.advance(0);
+      await timers.advanceSettling(0);
       expect(push.connection).toBe("connecting");
       expect(requests.every((request) => request.aborted)).toBe(true);
-      expect(clock.pending).toBe(0);
-      await clock.advance(120_000);
+      await timers.advanceSettling(120_000);
       expect(requests).toHaveLength(1);
       expect(push.connection).toBe("connecting");
+      expect(warn).not.toHaveBeenCalled();
     },
   );
 
@@ -352,14 +353,14 @@ describe("LocalPushMessaging", () => {
     const { push, end } = await subscribed();
     latest().answer();
     end();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("connecting");
 
     const endAgain = push.onMessage(() => {});
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(requests).toHaveLength(2);
     latest().answer();
-    await clock.advance(0);
+    await timers.advanceSettling(0);
     expect(push.connection).toBe("connected");
     expect(latest().aborted).toBe(false);
     endAgain();

@@ -1,7 +1,7 @@
-import { type Clock, systemClock } from "./clock.ts";
 import { EventStreamParser } from "./event_stream.ts";
 import { ConnectionState, messageMap, type PushMessage, type PushMessaging } from "./push.ts";
 import type { SecureStore } from "./secure_store.ts";
+import { systemTimers, type Timers } from "./timers.ts";
 
 const TOKEN_KEY = "pushToken";
 const FIRST_RETRY_MS = 1000;
@@ -21,7 +21,9 @@ type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface LocalPushOptions {
   fetch?: Fetch;
-  clock?: Clock;
+  timers?: Timers;
+  /** Milliseconds on a clock that only runs forward, whatever the device's time of day does. */
+  now?: () => number;
 }
 
 /**
@@ -38,18 +40,21 @@ export class LocalPushMessaging implements PushMessaging {
   #retryDelay = FIRST_RETRY_MS;
   readonly #connection = new ConnectionState();
   readonly #fetch: Fetch;
-  readonly #clock: Clock;
+  readonly #timers: Timers;
+  readonly #now: () => number;
 
   constructor(
     private readonly apiBaseUrl: string,
     private readonly deviceStore: SecureStore,
     {
       fetch = (url, init) => globalThis.fetch(url, init),
-      clock = systemClock,
+      timers = systemTimers,
+      now = () => performance.now(),
     }: LocalPushOptions = {},
   ) {
     this.#fetch = fetch;
-    this.#clock = clock;
+    this.#timers = timers;
+    this.#now = now;
   }
 
   getToken(): Promise<string> {
@@ -114,7 +119,7 @@ export class LocalPushMessaging implements PushMessaging {
     if (this.#handlers.size === 0 || this.#stream) return;
     const stream = new AbortController();
     this.#stream = stream;
-    const silence = watchForSilence(this.#clock, () => {
+    const silence = watchForSilence(this.#timers, this.#now, () => {
       console.warn(`Push channel: no sign of life for ${SILENCE_LIMIT_MS / 1000} s; reopening`);
       stream.abort();
     });
@@ -184,7 +189,7 @@ export class LocalPushMessaging implements PushMessaging {
 
   #scheduleRetry(): void {
     if (this.#handlers.size === 0 || this.#retryTimer !== null) return;
-    this.#retryTimer = this.#clock.setTimeout(() => {
+    this.#retryTimer = this.#timers.setTimeout(() => {
       this.#retryTimer = null;
       void this.#connect();
     }, this.#retryDelay);
@@ -197,7 +202,7 @@ export class LocalPushMessaging implements PushMessaging {
     const stream = this.#stream;
     this.#stream = null;
     stream?.abort();
-    if (this.#retryTimer !== null) this.#clock.clearTimeout(this.#retryTimer);
+    if (this.#retryTimer !== null) this.#timers.clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
   }
 }
@@ -211,12 +216,16 @@ function isEventStream(contentType: string | null): boolean {
  * being called. One timer runs at a time and is set again only when it
  * falls due, so that a stream of many small pieces does not set one per piece.
  */
-function watchForSilence(clock: Clock, onSilence: () => void): { alive(): void; end(): void } {
-  let lastSign = clock.now();
+function watchForSilence(
+  timers: Timers,
+  now: () => number,
+  onSilence: () => void,
+): { alive(): void; end(): void } {
+  let lastSign = now();
   let timer: unknown;
   const checkAfter = (ms: number) => {
-    timer = clock.setTimeout(() => {
-      const silent = clock.now() - lastSign;
+    timer = timers.setTimeout(() => {
+      const silent = now() - lastSign;
       if (silent >= SILENCE_LIMIT_MS) onSilence();
       else checkAfter(SILENCE_LIMIT_MS - silent);
     }, ms);
@@ -224,8 +233,8 @@ function watchForSilence(clock: Clock, onSilence: () => void): { alive(): void; 
   checkAfter(SILENCE_LIMIT_MS);
   return {
     alive: () => {
-      lastSign = clock.now();
+      lastSign = now();
     },
-    end: () => clock.clearTimeout(timer),
+    end: () => timers.clearTimeout(timer),
   };
 }
