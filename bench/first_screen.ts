@@ -46,6 +46,8 @@ export async function firstScreenRow(
       const transfer = transfers.get(requestId);
       if (transfer) transfer.transferred = encodedDataLength;
     });
+    // An open push stream keeps the network busy for good, and carries no part of the screen.
+    await page.route("**/push/v1/stream?*", (route) => route.abort("connectionrefused"));
     await page.goto(url);
     await page.getByRole("heading", { name: "Enter Passcode" }).waitFor({ timeout: 15_000 });
     await page.waitForLoadState("networkidle");

@@ -2,7 +2,7 @@ import { addDays } from "date-fns";
 import { expect, test } from "./support/back_end.ts";
 import { cardsOf, dateButtons, dayText, pickRange, tabPage } from "./support/dashboard.ts";
 import { logIn, logInWithToken } from "./support/login.ts";
-import { alerts } from "./support/push.ts";
+import { alerts, runForWithPushAlive } from "./support/push.ts";
 import { watchRingtone } from "./support/ringtone.ts";
 
 test.use({ seedOrders: false });
@@ -43,11 +43,12 @@ test.describe("a dashboard open all day", () => {
     backEnd,
   }) => {
     await watchRingtone(page);
-    await logInWithToken(page, at(today, 12, 0));
+    const token = await logInWithToken(page, at(today, 12, 0));
     await expect(tabPage(page, "Active").getByText("No order found ''")).toBeVisible();
     // Written straight into the database: no push message is sent for it.
     backEnd.addOrder({ at: at(today, 12, 0), name: "Lost Push" });
-    await page.clock.runFor(119_000);
+    // A channel silent for a minute would be down, and its return would find the order.
+    await runForWithPushAlive(page, token, 119_000);
     await expect(alerts(page)).toHaveCount(0);
     await page.clock.runFor(1_000);
     await expect(alerts(page)).toHaveCount(1);

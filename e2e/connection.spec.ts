@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
+import { addDays } from "date-fns";
 import { expect, test } from "./support/back_end.ts";
+import { cardOf, dateButtons, pickRange, tabPage } from "./support/dashboard.ts";
 import { logIn, logInWithToken } from "./support/login.ts";
 import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
@@ -155,5 +157,48 @@ test.describe("dashboard connection", () => {
     await page.waitForTimeout(1000);
     expect(loads()).toBe(1);
     await expect(alerts(page)).toHaveCount(0);
+  });
+});
+
+test.describe("dashboard connection to a frozen back end", () => {
+  test.use({ freezable: true });
+
+  test("says so within 60 s of the push stream's silence, ends its loads, and recovers by itself once thawed", async ({
+    page,
+    backEnd,
+  }) => {
+    await watchRingtone(page);
+    await logIn(page);
+    const active = tabPage(page, "Active");
+    await expect(active.locator(".card")).toHaveCount(6);
+    await expect(statusLine(page)).toHaveText("");
+    // The date picker's code comes from the server when first used: before it freezes.
+    await dateButtons(page).first().click();
+    const picker = page.getByRole("dialog", { name: "Select range" });
+    await expect(picker).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(picker).toBeHidden();
+
+    await backEnd.freeze();
+    // Nothing but the push stream's silence can tell: no load is running.
+    await page.clock.runFor(60_000);
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED);
+
+    await pickRange(page, addDays(new Date(), -1), new Date());
+    const wave = active.getByRole("progressbar", { name: "Loading orders" });
+    await expect(wave).toBeVisible();
+    await page.clock.runFor(20_000);
+    await expect(wave).toHaveCount(0);
+    await expect(active.locator(".card")).toHaveCount(6);
+    const { OrderNo } = backEnd.addOrder({ name: "Frozen Meanwhile" });
+    await expect(alerts(page)).toHaveCount(0);
+
+    await backEnd.thaw();
+    // The stream asked for while frozen is answered now; a refused one is asked again within 5 s.
+    await page.clock.runFor(5_000);
+    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    await expect(alerts(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(cardOf(page, "Active", OrderNo).locator(".card-badge")).toHaveText("Pending");
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
   });
 });

@@ -15,12 +15,14 @@ import { details, openOrder } from "./support/details.ts";
 import {
   expectNothingOverflows,
   logIn,
+  logInWithToken,
   PASSCODE,
   SCREEN_SIZES,
   screenshotPath,
   touchDrag,
   typePasscode,
 } from "./support/login.ts";
+import { runForWithPushAlive } from "./support/push.ts";
 
 const today = new Date();
 const TODAY = dayText(today);
@@ -248,9 +250,9 @@ test.describe("orders dashboard over days", () => {
   test("open across midnight, a pull-to-refresh lists the new day", async ({ page, backEnd }) => {
     const evening = new Date(2025, 2, 7, 23, 58, 0);
     const late = backEnd.addOrder({ at: new Date(2025, 2, 7, 23, 50), name: "Late Evening" });
-    await logIn(page, evening);
+    const token = await logInWithToken(page, evening);
     await expect(cardOf(page, "Active", late.OrderNo)).toBeVisible();
-    await page.clock.runFor(5 * 60_000);
+    await runForWithPushAlive(page, token, 5 * 60_000);
     // The dashboard moved to the new day by itself at midnight, when this order was not in yet.
     await expect(cardOf(page, "Active", late.OrderNo)).toHaveCount(0);
     const early = backEnd.addOrder({ at: new Date(2025, 2, 8, 0, 1), name: "Early Morning" });

@@ -6,27 +6,16 @@ import { alerts } from "./support/push.ts";
 
 declare global {
   interface Window {
-    /** The event streams the page opened (held weakly), and the intervals still running. */
-    endurance: { streams: WeakRef<EventSource>[]; intervals: Set<number> };
+    /** The intervals still running. */
+    endurance: { intervals: Set<number> };
   }
 }
 
-/**
- * Notes every EventSource the page makes, without keeping it alive, and which
- * intervals are still running.
- */
-async function watchStreamsAndIntervals(page: Page): Promise<void> {
+/** Notes which intervals are still running. */
+async function watchIntervals(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const streams: WeakRef<EventSource>[] = [];
     const intervals = new Set<number>();
-    window.endurance = { streams, intervals };
-    const NativeEventSource = window.EventSource;
-    window.EventSource = class extends NativeEventSource {
-      constructor(url: string | URL, init?: EventSourceInit) {
-        super(url, init);
-        streams.push(new WeakRef(this));
-      }
-    };
+    window.endurance = { intervals };
     const { setInterval, clearInterval } = window;
     window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
       const id = setInterval(handler, timeout, ...rest);
@@ -38,6 +27,19 @@ async function watchStreamsAndIntervals(page: Page): Promise<void> {
       clearInterval(id);
     }) as typeof window.clearInterval;
   });
+}
+
+/** How many of the page's push stream requests are still open: neither ended nor aborted. */
+function watchStreams(page: Page): () => number {
+  const open = new Set<Request>();
+  const isStream = (request: Request) => request.url().includes("/push/v1/stream?");
+  page.on("request", (request) => {
+    if (isStream(request)) open.add(request);
+  });
+  const ended = (request: Request) => open.delete(request);
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return () => open.size;
 }
 
 const isOrdersLoad = (url: string) => url.includes("/api/orders/admin/7/");
@@ -149,6 +151,7 @@ async function checkpoint(
   cdp: CDPSession,
   token: string,
   pending: () => number,
+  openStreams: () => number,
 ): Promise<Checkpoint> {
   await expect.poll(pending).toBe(0);
   await expect(activePage(page).locator(".card").first()).toBeVisible();
@@ -158,13 +161,7 @@ async function checkpoint(
   for (let pass = 0; pass < 3; pass += 1) await cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
-  const { openStreams, intervals } = await page.evaluate(() => ({
-    openStreams: window.endurance.streams.filter((stream) => {
-      const open = stream.deref();
-      return open !== undefined && open.readyState !== EventSource.CLOSED;
-    }).length,
-    intervals: window.endurance.intervals.size,
-  }));
+  const intervals = await page.evaluate(() => window.endurance.intervals.size);
   return {
     heapUsed: metric("JSHeapUsedSize"),
     nodes: metric("Nodes"),
@@ -172,7 +169,7 @@ async function checkpoint(
     windowAndDocumentListeners:
       (await listenersOn(cdp, "window")) + (await listenersOn(cdp, "document")),
     intervals,
-    openStreams,
+    openStreams: openStreams(),
     serverStreams: server,
   };
 }
@@ -209,7 +206,8 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
   test.setTimeout(180_000);
   // Without the slide-in of each alert, its Ok can be pressed at once.
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await watchStreamsAndIntervals(page);
+  await watchIntervals(page);
+  const openStreams = watchStreams(page);
   let inFlight = 0;
   let loads = 0;
   page.on("request", (request) => {
@@ -242,7 +240,7 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
       await openAndClose(page, order % 2 === 0);
     }
     if (round === WARM_UP_ROUNDS || round === ROUNDS / 2 + 1 || round === ROUNDS) {
-      checkpoints.push(await checkpoint(page, cdp, token, () => inFlight));
+      checkpoints.push(await checkpoint(page, cdp, token, () => inFlight, openStreams));
     }
   }
 

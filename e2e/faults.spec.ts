@@ -1,6 +1,5 @@
 import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
 import { addDays } from "date-fns";
-import { SILENCE_LIMIT_MS } from "../src/platform/http.ts";
 import { expect, test } from "./support/back_end.ts";
 import {
   cardOf,
@@ -265,13 +264,13 @@ test.describe("faults: slow answers", () => {
     await expect(page.getByText(markOf(1))).toHaveCount(0);
   });
 
-  test("a login the server never answers gives up after its silence limit; a retry signs in", async ({
+  test("a login the server never answers gives up after 20 s; a retry signs in", async ({
     page,
   }) => {
     await openLogin(page);
     await page.route(isLoginRequest, () => {});
     await typePasscode(page, PASSCODE);
-    await page.clock.runFor(SILENCE_LIMIT_MS - 1000);
+    await page.clock.runFor(19_000);
     await expect(page.getByRole("progressbar", { name: "Signing in" })).toBeVisible();
     await page.clock.runFor(1000);
     await expect(page.getByRole("progressbar", { name: "Signing in" })).toHaveCount(0);
@@ -286,13 +285,19 @@ test.describe("faults: slow answers", () => {
     await expect(page.getByRole("heading", { name: WELCOME })).toBeVisible();
   });
 
-  test("a first load the server never answers gives up after its silence limit", async ({
-    page,
-  }) => {
+  test("a first load the server never answers gives up after 20 s", async ({ page }) => {
     await logInWith(page, async () => {});
-    await page.clock.runFor(SILENCE_LIMIT_MS);
+    const wave = tabPage(page, "Active").getByRole("progressbar", { name: "Loading orders" });
+    await page.clock.runFor(19_000);
+    await expect(wave).toBeVisible();
+    await expect(page.getByRole("status")).toHaveText("");
+    await page.clock.runFor(1000);
     await expect.poll(() => errorsAbout(watch, "Loading the orders failed")).toBe(1);
     await expect(tabPage(page, "Active").getByText("No data", { exact: true })).toBeVisible();
+    await expect(wave).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveText(
+      "Not connected: new orders may not reach this device",
+    );
     await expectAppStands(page, watch, WELCOME);
     await page.unrouteAll({ behavior: "ignoreErrors" });
     await pullToRefresh(page);

@@ -10,6 +10,7 @@ import {
 } from "./support/login.ts";
 
 const passcode = (page: Page) => page.getByLabel("Passcode");
+const isPushStream = "**/push/v1/stream?*";
 const cells = (page: Page) => page.locator(".passcode-cell");
 const loginRequests = (page: Page) => {
   const urls: string[] = [];
@@ -26,11 +27,15 @@ test.describe("passcode login", () => {
       if (!/\/assets\/ringtone\./.test(response.url())) return;
       ringtones.push({ status: response.status(), type: response.headers()["content-type"] ?? "" });
     });
+    // An open push stream keeps the network busy for good: refused here, the page's
+    // other requests are left to settle.
+    await page.route(isPushStream, (route) => route.abort("connectionrefused"));
     await openLogin(page);
     await page.getByLabel("Passcode").click();
     await page.keyboard.type(PASSCODE.slice(0, 3));
     await page.waitForLoadState("networkidle");
     expect(ringtones).toEqual([]);
+    await page.unroute(isPushStream);
     await page.keyboard.type(PASSCODE.slice(3));
     await expect(page.getByRole("heading", { name: /^Welcome to / })).toBeVisible();
     await expect.poll(() => ringtones.length).toBeGreaterThan(0);

@@ -20,3 +20,22 @@ export async function send(
   const answer = await page.request.post("/push/v1/send", { data: { token, message } });
   expect(await answer.json()).toEqual({ delivered: 1 });
 }
+
+/** The longest step of the page's clock that its push channel's watchdog lets pass in silence. */
+const QUIET_STEP_MS = 50_000;
+
+/**
+ * Runs the page's clock on by `ms` while its push stream stays alive: the
+ * server's comments come by the real clock, so before each step a data-only
+ * message is sent to `token`, which the dashboard takes (its console line
+ * shows it) as the stream's sign of life, and raises nothing for.
+ */
+export async function runForWithPushAlive(page: Page, token: string, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= QUIET_STEP_MS) {
+    const messageId = crypto.randomUUID();
+    const taken = page.waitForEvent("console", (line) => line.text().includes(messageId));
+    await send(page, token, { messageId, data: {} });
+    await taken;
+    await page.clock.runFor(Math.min(QUIET_STEP_MS, left));
+  }
+}

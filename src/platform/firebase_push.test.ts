@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { MessagePayload } from "firebase/messaging";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ManualTimers } from "../test/screen_fixtures.ts";
 import { initializeFirebaseMessaging } from "./firebase_push.ts";
 import type { FirebaseSettings } from "./firebase_settings.ts";
 import type { MessageMap } from "./push.ts";
@@ -162,5 +163,51 @@ describe("the Firebase push client", () => {
 
     end();
     expect(sdk.unsubscribed).toBe(1);
+  });
+
+  it("asks for the token every hour while someone watches it, and tells of each change", async () => {
+    const timers = new ManualTimers(new Date(2026, 11, 20, 9, 0));
+    const messaging = await initializeFirebaseMessaging(SETTINGS, timers);
+    await messaging.getToken();
+    const changes: string[] = [];
+    const end = messaging.onTokenChange((token) => changes.push(token));
+    await timers.advanceSettling(3_599_999);
+    expect(sdk.tokenCalls).toHaveLength(1);
+    await timers.advanceSettling(1);
+    expect(sdk.tokenCalls).toHaveLength(2);
+    expect(changes).toEqual([]);
+
+    sdk.token = "renewed-token";
+    await timers.advanceSettling(3_600_000);
+    expect(changes).toEqual(["renewed-token"]);
+    // A token asked for by a screen counts too, and a failed or empty answer is no change.
+    sdk.token = new Error("messaging/token-unsubscribe-failed");
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await timers.advanceSettling(3_600_000);
+    expect(error).toHaveBeenCalledOnce();
+    sdk.token = "";
+    await expect(messaging.getToken()).resolves.toBeNull();
+    sdk.token = "renewed-token";
+    await messaging.getToken();
+    sdk.token = "third-token";
+    await messaging.getToken();
+    expect(changes).toEqual(["renewed-token", "third-token"]);
+
+    end();
+    await timers.advanceSettling(10 * 3_600_000);
+    expect(sdk.tokenCalls).toHaveLength(7);
+  });
+
+  it("tells of a token that comes after the first answer had none", async () => {
+    const timers = new ManualTimers(new Date(2026, 11, 20, 9, 0));
+    sdk.token = "";
+    const messaging = await initializeFirebaseMessaging(SETTINGS, timers);
+    const changes: string[] = [];
+    messaging.onTokenChange((token) => changes.push(token));
+    await expect(messaging.getToken()).resolves.toBeNull();
+    sdk.token = "fcm-token";
+    await timers.advanceSettling(3_600_000);
+    expect(changes).toEqual(["fcm-token"]);
+    expect(messaging.connection).toBe("connected");
   });
 });

@@ -33,7 +33,7 @@ export interface HttpClient {
  * for ever, and behind a login that hangs the staff could do nothing at all;
  * a slow answer that keeps arriving is never cut off.
  */
-export const SILENCE_LIMIT_MS = 30_000;
+export const SILENCE_LIMIT_MS = 20_000;
 
 /** A request given up because the server fell silent. */
 export class SilentServerError extends Error {

@@ -1,5 +1,7 @@
+import { EventStreamParser } from "./event_stream.ts";
 import { ConnectionState, messageMap, type PushMessage, type PushMessaging } from "./push.ts";
 import type { SecureStore } from "./secure_store.ts";
+import { systemTimers, type Timers } from "./timers.ts";
 
 const TOKEN_KEY = "pushToken";
 const FIRST_RETRY_MS = 1000;
@@ -9,26 +11,51 @@ const FIRST_RETRY_MS = 1000;
  * is back, which must be within seconds of the server's return.
  */
 const LAST_RETRY_MS = 5000;
+/**
+ * The server comments every 25 s, so a stream this long without a byte is
+ * dead: a frozen server or a half-open connection, which no error reports.
+ */
+const SILENCE_LIMIT_MS = 60_000;
 
-type OpenStream = (url: string) => EventSource;
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface LocalPushOptions {
+  fetch?: Fetch;
+  timers?: Timers;
+  /** Milliseconds on a clock that only runs forward, whatever the device's time of day does. */
+  now?: () => number;
+}
 
 /**
  * The demo back end's push channel: a device token made once and kept on the
- * device, and one server-sent event stream shared by every subscription.
+ * device, and one server-sent event stream shared by every subscription,
+ * reopened when it is refused, ends or falls silent.
  */
 export class LocalPushMessaging implements PushMessaging {
   readonly #handlers = new Set<(message: PushMessage) => void>();
   #token: Promise<string> | null = null;
-  #stream: EventSource | null = null;
-  #retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Aborts the open stream; null while none is open or being opened. */
+  #stream: AbortController | null = null;
+  #retryTimer: unknown = null;
   #retryDelay = FIRST_RETRY_MS;
   readonly #connection = new ConnectionState();
+  readonly #fetch: Fetch;
+  readonly #timers: Timers;
+  readonly #now: () => number;
 
   constructor(
     private readonly apiBaseUrl: string,
     private readonly deviceStore: SecureStore,
-    private readonly openStream: OpenStream = (url) => new EventSource(url),
-  ) {}
+    {
+      fetch = (url, init) => globalThis.fetch(url, init),
+      timers = systemTimers,
+      now = () => performance.now(),
+    }: LocalPushOptions = {},
+  ) {
+    this.#fetch = fetch;
+    this.#timers = timers;
+    this.#now = now;
+  }
 
   getToken(): Promise<string> {
     this.#token ??= this.#loadToken();
@@ -50,6 +77,11 @@ export class LocalPushMessaging implements PushMessaging {
 
   onConnectionChange(listener: () => void): () => void {
     return this.#connection.watch(listener);
+  }
+
+  onTokenChange(): () => void {
+    // The token is made once and kept: it never changes.
+    return () => {};
   }
 
   onMessage(handler: (message: PushMessage) => void): () => void {
@@ -85,28 +117,61 @@ export class LocalPushMessaging implements PushMessaging {
       return;
     }
     if (this.#handlers.size === 0 || this.#stream) return;
-    const stream = this.openStream(
-      `${this.apiBaseUrl}/push/v1/stream?token=${encodeURIComponent(token)}`,
-    );
+    const stream = new AbortController();
     this.#stream = stream;
-    stream.onopen = () => {
-      this.#retryDelay = FIRST_RETRY_MS;
-      this.#connection.set("connected");
-    };
-    stream.onmessage = (event) => this.#deliver(event.data);
-    stream.onerror = () => {
-      this.#connection.set("down");
-      // The browser retries a dropped stream by itself; a refused one is closed for good.
-      if (stream.readyState !== EventSource.CLOSED) return;
-      this.#stream = null;
-      this.#scheduleRetry();
-    };
+    const silence = watchForSilence(this.#timers, this.#now, () => {
+      console.warn(`Push channel: no sign of life for ${SILENCE_LIMIT_MS / 1000} s; reopening`);
+      stream.abort();
+    });
+    try {
+      await this.#read(token, stream.signal, silence.alive);
+    } catch {
+      // Failed, fallen silent or closed by us: told apart below.
+    } finally {
+      silence.end();
+    }
+    // Closed by us when the last subscription ended.
+    if (this.#stream !== stream) return;
+    this.#stream = null;
+    // Lets go of a refused answer's body.
+    stream.abort();
+    this.#connection.set("down");
+    this.#scheduleRetry();
   }
 
-  #deliver(data: unknown): void {
+  /** Reads the stream until it ends or is refused; throws when it fails or is aborted. */
+  async #read(token: string, signal: AbortSignal, alive: () => void): Promise<void> {
+    const response = await this.#fetch(
+      `${this.apiBaseUrl}/push/v1/stream?token=${encodeURIComponent(token)}`,
+      {
+        headers: { Accept: "text/event-stream" },
+        credentials: "omit",
+        cache: "no-store",
+        signal,
+      },
+    );
+    // The answer may have come just as the stream was aborted.
+    signal.throwIfAborted();
+    if (!response.ok || !isEventStream(response.headers.get("Content-Type")) || !response.body) {
+      return;
+    }
+    alive();
+    this.#retryDelay = FIRST_RETRY_MS;
+    this.#connection.set("connected");
+    const parser = new EventStreamParser();
+    const reader = response.body.getReader();
+    for (let read = await reader.read(); !read.done; read = await reader.read()) {
+      alive();
+      for (const event of parser.push(read.value)) {
+        if (event.type === "message") this.#deliver(event.data);
+      }
+    }
+  }
+
+  #deliver(data: string): void {
     let fields: unknown;
     try {
-      fields = JSON.parse(String(data));
+      fields = JSON.parse(data);
     } catch (error) {
       console.error("Push channel: a message that is not JSON was dropped:", error);
       return;
@@ -123,8 +188,8 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   #scheduleRetry(): void {
-    if (this.#handlers.size === 0 || this.#retryTimer) return;
-    this.#retryTimer = setTimeout(() => {
+    if (this.#handlers.size === 0 || this.#retryTimer !== null) return;
+    this.#retryTimer = this.#timers.setTimeout(() => {
       this.#retryTimer = null;
       void this.#connect();
     }, this.#retryDelay);
@@ -134,9 +199,42 @@ export class LocalPushMessaging implements PushMessaging {
   #disconnect(): void {
     // With no one listening the channel is idle, not down.
     this.#connection.set("connecting");
-    this.#stream?.close();
+    const stream = this.#stream;
     this.#stream = null;
-    if (this.#retryTimer) clearTimeout(this.#retryTimer);
+    stream?.abort();
+    if (this.#retryTimer !== null) this.#timers.clearTimeout(this.#retryTimer);
     this.#retryTimer = null;
   }
+}
+
+function isEventStream(contentType: string | null): boolean {
+  return contentType?.split(";")[0]?.trim().toLowerCase() === "text/event-stream";
+}
+
+/**
+ * Calls `onSilence` once `SILENCE_LIMIT_MS` have passed without `alive`
+ * being called. One timer runs at a time and is set again only when it
+ * falls due, so that a stream of many small pieces does not set one per piece.
+ */
+function watchForSilence(
+  timers: Timers,
+  now: () => number,
+  onSilence: () => void,
+): { alive(): void; end(): void } {
+  let lastSign = now();
+  let timer: unknown;
+  const checkAfter = (ms: number) => {
+    timer = timers.setTimeout(() => {
+      const silent = now() - lastSign;
+      if (silent >= SILENCE_LIMIT_MS) onSilence();
+      else checkAfter(SILENCE_LIMIT_MS - silent);
+    }, ms);
+  };
+  checkAfter(SILENCE_LIMIT_MS);
+  return {
+    alive: () => {
+      lastSign = now();
+    },
+    end: () => timers.clearTimeout(timer),
+  };
 }

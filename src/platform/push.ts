@@ -37,6 +37,11 @@ export interface PushMessaging {
   readonly connection: PushConnection;
   /** Calls `listener` after each change of `connection`; the result ends the watch. */
   onConnectionChange(listener: () => void): () => void;
+  /**
+   * Calls `listener` with the new device token each time it changes from the
+   * one answered before, which the server must then be told; the result ends the watch.
+   */
+  onTokenChange(listener: (token: string) => void): () => void;
 }
 
 /** A client's connection state and its watchers. */

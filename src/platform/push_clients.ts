@@ -51,5 +51,6 @@ function unavailablePushMessaging(reason: unknown): PushMessaging {
       return connection.current;
     },
     onConnectionChange: (listener) => connection.watch(listener),
+    onTokenChange: () => () => {},
   };
 }

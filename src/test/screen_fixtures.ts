@@ -158,6 +158,10 @@ export class FakePushMessaging implements PushMessaging {
     return this.#connection.watch(listener);
   }
 
+  onTokenChange(): () => void {
+    return () => {};
+  }
+
   /** Moves the channel to `state`, as the client would when its connection changes. */
   setConnection(state: PushConnection): void {
     this.#connection.set(state);
@@ -219,17 +223,35 @@ export class ManualTimers implements Timers {
   /** Moves the clock on by `ms`, running every timer that falls due on the way. */
   advance(ms: number): void {
     const end = this.#now + ms;
-    for (;;) {
-      let next: [number, { at: number; run: () => void }] | null = null;
-      for (const entry of this.#due) if (!next || entry[1].at < next[1].at) next = entry;
-      if (!next || next[1].at > end) break;
-      this.#due.delete(next[0]);
-      this.#now = next[1].at;
-      next[1].run();
-    }
+    while (this.#runNextDue(end));
     this.#now = end;
   }
+
+  /**
+   * As `advance`, but lets what each timer set off settle (a chain of
+   * promises, a stream's reads) before the next one runs.
+   */
+  async advanceSettling(ms: number): Promise<void> {
+    const end = this.#now + ms;
+    await settle();
+    while (this.#runNextDue(end)) await settle();
+    this.#now = end;
+  }
+
+  /** Runs the first timer due by `end`, with the clock at its time; false when there is none. */
+  #runNextDue(end: number): boolean {
+    let next: [number, { at: number; run: () => void }] | null = null;
+    for (const entry of this.#due) if (!next || entry[1].at < next[1].at) next = entry;
+    if (!next || next[1].at > end) return false;
+    this.#due.delete(next[0]);
+    this.#now = next[1].at;
+    next[1].run();
+    return true;
+  }
 }
+
+/** Lets every promise settle that waits on what has happened so far. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A push registration that registers nothing and counts the renewals asked for. */
 export class CountingPushRegistration {
