@@ -16,12 +16,14 @@ afterEach(() => {
  * A registration of `token` for the location whose id the session holds as
  * `locationId`, sent to the demo back end when `sent`.
  */
-function registration(token: string, locationId: string | null, sent = false) {
+function registration(firstToken: string, locationId: string | null, sent = false) {
+  let token = firstToken;
   const store = new MemorySecureStore();
   if (locationId !== null) store.values.set("token", locationId);
   const timers = new ManualTimers(new Date(2026, 11, 20, 9, 0));
   const api = new BackendApi(server().url, fetchHttpClient);
   const registered: string[] = [];
+  const tokenWatchers = new Set<(token: string) => void>();
   const recordingApi = {
     insertPushToken: async (...args: Parameters<BackendApi["insertPushToken"]>) => {
       registered.push(args[0]);
@@ -29,13 +31,23 @@ function registration(token: string, locationId: string | null, sent = false) {
     },
   };
   const keeper = new PushRegistration({
-    messaging: { getToken: async () => token },
+    messaging: {
+      getToken: async () => token,
+      onTokenChange: (listener: (token: string) => void) => {
+        tokenWatchers.add(listener);
+        return () => tokenWatchers.delete(listener);
+      },
+    },
     api: recordingApi,
     openSessionStore: () => new SessionStore(store),
     now: timers.now,
     timers,
   });
-  return { keeper, timers, registered };
+  const changeToken = (next: string) => {
+    token = next;
+    for (const watcher of tokenWatchers) watcher(next);
+  };
+  return { keeper, timers, registered, changeToken };
 }
 
 /** Lets a renewal started by a timer reach its request: the steps before it are microtasks. */
@@ -78,13 +90,28 @@ describe("PushRegistration", () => {
     expect(registered).toHaveLength(2);
   });
 
+  it("registers a changed token at once while kept alive, and not once let go", async () => {
+    const { keeper, registered, changeToken } = registration("local-old", "7");
+    const letGo = keeper.keepAlive();
+    changeToken("local-new");
+    await microtasksRun();
+    expect(registered).toEqual(["local-new"]);
+    letGo();
+    changeToken("local-newer");
+    await microtasksRun();
+    expect(registered).toEqual(["local-new"]);
+  });
+
   it("registers nothing without a signed-in location, and logs a failure without throwing", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { keeper, registered } = registration("local-b", null);
     await keeper.renew();
     expect(registered).toEqual([]);
     const failing = new PushRegistration({
-      messaging: { getToken: async () => Promise.reject(new Error("no token")) },
+      messaging: {
+        getToken: async () => Promise.reject(new Error("no token")),
+        onTokenChange: () => () => {},
+      },
       api: { insertPushToken: async () => null },
       openSessionStore: () => new SessionStore(new MemorySecureStore()),
       now: () => new Date(),

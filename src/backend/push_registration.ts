@@ -8,7 +8,7 @@ import { LOCATION_ID_KEY, type SessionStore } from "./session_store.ts";
 export const RENEWAL_MS = 6 * 60 * 60 * 1000;
 
 export interface PushRegistrationDependencies {
-  messaging: Pick<PushMessaging, "getToken">;
+  messaging: Pick<PushMessaging, "getToken" | "onTokenChange">;
   api: Pick<BackendApi, "insertPushToken">;
   openSessionStore: () => SessionStore;
   now: () => Date;
@@ -27,13 +27,15 @@ function locationIdJson(text: string): Json {
  * Keeps the device's push token registered for the signed-in location. A
  * server may drop a registration (a cap on a location's devices, a restart
  * that lost it), and nothing tells the device; so it is renewed when the
- * channel comes back after being down, and at least every `RENEWAL_MS`.
+ * channel comes back after being down, when the device's token changes, and
+ * at least every `RENEWAL_MS`.
  * One for the whole app, so that the period runs across dashboards.
  */
 export class PushRegistration {
   #lastAt: number | null = null;
   #timer: unknown = null;
   #keepers = 0;
+  #unwatchToken: (() => void) | null = null;
   readonly #timers: Timers;
 
   constructor(private readonly deps: PushRegistrationDependencies) {
@@ -45,13 +47,17 @@ export class PushRegistration {
     this.#keepers += 1;
     // The login registered the device just before the first dashboard opened.
     this.#lastAt ??= this.deps.now().getTime();
+    this.#unwatchToken ??= this.deps.messaging.onTokenChange(() => void this.renew());
     this.#arm();
     let kept = true;
     return () => {
       if (!kept) return;
       kept = false;
       this.#keepers -= 1;
-      if (this.#keepers === 0) this.#disarm();
+      if (this.#keepers > 0) return;
+      this.#disarm();
+      this.#unwatchToken?.();
+      this.#unwatchToken = null;
     };
   }
 
