@@ -14,7 +14,9 @@ import {
   type Part,
   PaymentMode,
   paymentModeOf,
+  placeOf,
   readOrder,
+  saleOf,
   statusOf,
 } from "./order_record.ts";
 
@@ -441,5 +443,47 @@ describe("code tables", () => {
   ])("PaymentMode %s is %s", (literal, mode) => {
     const checkout = checkoutOf(of(`"OrderCheckouts": {"PaymentMode": ${literal}}`));
     expect(checkout && paymentModeOf(checkout)).toBe(mode);
+  });
+});
+
+describe("what the summary reads", () => {
+  it.each([
+    ["615", "615"],
+    ["850.00", "850.0"],
+    ["834.25", "834.25"],
+    ["12345678901234567.25", "12345678901234567.25"],
+    ["1.5e2", "1.5e2"],
+    ['"615"', null],
+    ["null", null],
+  ])("keeps the GrandTotal %s as %s, every digit", (literal, kept) => {
+    expect(saleOf(read({}, { GrandTotal: literal }))?.grandTotal).toBe(kept);
+  });
+
+  it("reads the payment mode and the date by the checkout's table, and no checkout as none", () => {
+    expect(saleOf(read())).toEqual({
+      grandTotal: "615",
+      paymentMode: PaymentMode.CASH,
+      checkoutDate: { year: 2024, month: 3, day: 7, hour: 14, minute: 5, second: 9 },
+    });
+    expect(saleOf(read({}, { PaymentMode: "7", CheckoutDate: '"today"' }))).toMatchObject({
+      paymentMode: null,
+      checkoutDate: null,
+    });
+    expect(saleOf(read({ OrderCheckouts: [] }))).toBeNull();
+  });
+
+  it.each([
+    ["neither", {}, { brandId: null, locationId: null }],
+    ["both as numbers", { BrandID: 2, LocationID: 9 }, { brandId: "2", locationId: "9" }],
+    ["both as texts", { BrandID: "2", LocationID: "9" }, { brandId: "2", locationId: "9" }],
+    [
+      "members of another type",
+      { BrandID: true, LocationID: 9.5 },
+      { brandId: null, locationId: null },
+    ],
+  ])("reads where an order belongs from %s, and finds no fault in it", (_case, changes, place) => {
+    const order = readOrder(decodeJson(JSON.stringify({ ...RECORD, ...changes })));
+    expect(placeOf(order)).toEqual(place);
+    expect(order.unreadable).toEqual([]);
   });
 });

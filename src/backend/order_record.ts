@@ -1,5 +1,6 @@
-import { parseDateTime } from "./date_time.ts";
+import { type DateTimeFields, parseDateTime } from "./date_time.ts";
 import {
+  encodeJson,
   isJsonObject,
   type Json,
   type JsonObject,
@@ -21,6 +22,7 @@ import {
   readMember,
   STRING,
   type Unreadable,
+  type ValueType,
   valueType,
 } from "./member_table.ts";
 import {
@@ -289,9 +291,11 @@ export function orderTypeOf(order: Order): OrderType | null {
 
 export function paymentModeOf(checkout: Checkout): PaymentMode | null {
   const { paymentMode } = checkout;
-  return paymentMode.readable && paymentMode.value !== null && PAYMENT_MODES.has(paymentMode.value)
-    ? (paymentMode.value as PaymentMode)
-    : null;
+  return paymentMode.readable ? knownPaymentMode(paymentMode.value) : null;
+}
+
+function knownPaymentMode(value: number | null): PaymentMode | null {
+  return value !== null && PAYMENT_MODES.has(value) ? (value as PaymentMode) : null;
 }
 
 /** The order's customer; null when it has none or it cannot be read. */
@@ -320,6 +324,57 @@ const CUSTOMER_PATH = `"${CUSTOMER_KEY}".`;
 
 function readContactMember(customer: JsonObject, spec: MemberSpec): Member<string | null> {
   return readMember(lookup(customer, spec[0]), spec, CUSTOMER_PATH, []) as Member<string | null>;
+}
+
+/** Where an order says it belongs, each by its value text; null where absent or of another type. */
+export interface OrderPlace {
+  readonly brandId: string | null;
+  readonly locationId: string | null;
+}
+
+/**
+ * The order's "BrandID" and "LocationID", which not every back end writes.
+ * They are read apart from the member table: no screen shows them, so one of
+ * another type is no detail of the order that cannot be shown.
+ */
+export function placeOf(order: Order): OrderPlace {
+  return {
+    brandId: ID.read(lookup(order.record, "BrandID")),
+    locationId: ID.read(lookup(order.record, "LocationID")),
+  };
+}
+
+/** What a summary of many orders reads of each one's checkout. */
+export interface Sale {
+  /**
+   * "GrandTotal" as the server wrote it, every digit kept (its value text keeps
+   * only what a double holds), for sums that must be exact; null when it is no number.
+   */
+  readonly grandTotal: string | null;
+  readonly paymentMode: PaymentMode | null;
+  readonly checkoutDate: DateTimeFields | null;
+}
+
+const [CHECKOUT_KEY] = ORDER_MEMBERS.checkout;
+
+/**
+ * The order's "GrandTotal", "PaymentMode" and "CheckoutDate", read by the
+ * checkout's member table without the rest of the checkout, as the search
+ * keys are: a summary reads them of thousands of orders at once. Null when
+ * the order has no checkout object.
+ */
+export function saleOf(order: Order): Sale | null {
+  const checkout = lookup(order.record, CHECKOUT_KEY);
+  if (!isJsonObject(checkout)) return null;
+  const read = <T>([key, type]: readonly [string, ValueType<T>, ...unknown[]]) =>
+    type.read(lookup(checkout, key));
+  const [grandTotalKey, grandTotalType] = CHECKOUT_MEMBERS.grandTotal;
+  const grandTotal = lookup(checkout, grandTotalKey);
+  return {
+    grandTotal: grandTotalType.read(grandTotal) === null ? null : encodeJson(grandTotal),
+    paymentMode: knownPaymentMode(read(CHECKOUT_MEMBERS.paymentMode)),
+    checkoutDate: read(CHECKOUT_MEMBERS.checkoutDate),
+  };
 }
 
 /** The order's checkout; null when it cannot be read. */
