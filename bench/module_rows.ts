@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Browser, Page } from "@playwright/test";
+import { BRANDS, LOCATIONS } from "../server/demo/demo_catalogue.ts";
 import { type JsonValue, writeJson } from "../server/formats/json_text.ts";
 import { PROJECT_ROOT } from "./builds.ts";
 import { benchContext } from "./chromium.ts";
@@ -19,6 +20,8 @@ const DECODING_RUNS = 31;
 const DECODING_RUNS_LARGE = 15;
 const DECODING_WARM_UPS = 9;
 const RECEIPT_RUNS = 30;
+const SUMMARY_ORDERS = 20_000;
+const SUMMARY_RUNS = 21;
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html",
@@ -65,17 +68,21 @@ const SHAPE_NOTES: Readonly<Record<AnswerShape, string>> = {
   adversarial: ", adversarial",
 };
 
-/** Decoding beside `JSON.parse`, and composing a receipt, in the bench's own page, as asked. */
+/**
+ * Decoding beside `JSON.parse`, composing a receipt, and the day's summary, in the bench's own
+ * page, as asked.
+ */
 export async function moduleRows(
   browser: Browser,
   pageDir: string,
-  asked: { decoding: boolean; receipts: boolean },
+  asked: { decoding: boolean; receipts: boolean; summary: boolean },
 ): Promise<BenchRow[]> {
   const page = await openBenchPage(browser, pageDir);
   try {
     return [
       ...(asked.decoding ? await decodingRows(page) : []),
       ...(asked.receipts ? [await receiptRow(page)] : []),
+      ...(asked.summary ? [await summaryRow(page)] : []),
     ];
   } finally {
     await page.context().close();
@@ -119,6 +126,36 @@ async function receiptRow(page: Page): Promise<BenchRow> {
     unit: "ms",
     goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
   });
+}
+
+async function summaryRow(page: Page): Promise<BenchRow> {
+  const times = await page.evaluate(
+    ({ answer, brands, runs }) =>
+      (window as unknown as BenchWindow).benchPage.timeSummary(answer, brands, runs),
+    {
+      answer: ordersAnswerText(orderRecords(SUMMARY_ORDERS)),
+      brands: writeJson(catalogueRecords()),
+      runs: SUMMARY_RUNS,
+    },
+  );
+  return figureRow({
+    what: `the day's summary of ${count(SUMMARY_ORDERS)} orders, each read afresh, amounts added exactly`,
+    samples: times.summary,
+    baseline: { label: "doubles, JSON.parse's", samples: times.plainSum },
+    unit: "ms",
+    goal: { text: "≤ 100 ms", met: (value) => value <= 100 },
+  });
+}
+
+/** The demo catalogue's brands and their locations, as the brand list names them. */
+function catalogueRecords(): JsonValue[] {
+  return BRANDS.map((brand) => ({
+    BrandID: brand.brandId,
+    Name: brand.name,
+    Locations: LOCATIONS.filter((location) => location.brandId === brand.brandId).map(
+      (location) => ({ LocationID: location.locationId, Name: location.name }),
+    ),
+  }));
 }
 
 /** The order with the most lines: the longest receipt. */

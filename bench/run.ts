@@ -21,7 +21,7 @@ import { type BenchRow, count, formatTable } from "./table.ts";
 /** The long days' orders, each a location's today beside Main Branch's seeded day. */
 const LONG_DAYS = [5000, 20_000];
 
-const PARTS = ["decoding", "receipts", "dashboard", "first-screen"] as const;
+const PARTS = ["decoding", "receipts", "summary", "dashboard", "first-screen"] as const;
 type Part = (typeof PARTS)[number];
 
 /** The parts named on the command line; all of them when none is. */
@@ -54,11 +54,15 @@ async function main(): Promise<void> {
     try {
       const rows: BenchRow[] = [];
       const loaded: string[] = [];
-      if (asked.has("decoding") || asked.has("receipts")) {
+      if (asked.has("decoding") || asked.has("receipts") || asked.has("summary")) {
         progress("Building the bench page…");
         const pageDir = await buildBenchPage(join(work, "page"));
-        progress("Decoding and receipts…");
-        const parts = { decoding: asked.has("decoding"), receipts: asked.has("receipts") };
+        progress("Decoding, receipts and the summary…");
+        const parts = {
+          decoding: asked.has("decoding"),
+          receipts: asked.has("receipts"),
+          summary: asked.has("summary"),
+        };
         rows.push(...(await moduleRows(browser, pageDir, parts)));
       }
       if (asked.has("dashboard") || asked.has("first-screen")) {

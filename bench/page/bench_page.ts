@@ -4,16 +4,23 @@
  */
 import { decodeJson, isJsonArray, type Json, lookup } from "../../src/backend/json.ts";
 import { readOrder } from "../../src/backend/order_record.ts";
+import { Brand } from "../../src/models/brand.ts";
 import {
   printReceipt,
   RECEIPT_FONT_ASSET,
   RECEIPT_LOGO_ASSET,
 } from "../../src/orderdetails/receipt/print_receipt.ts";
 import { A4_PORTRAIT, type PrintService } from "../../src/platform/print.ts";
+import { summarizeOrders } from "../../src/summary/day_summary.ts";
 
 export interface DecodingTimes {
   decodeJson: number[];
   jsonParse: number[];
+}
+
+export interface SummaryTimes {
+  summary: number[];
+  plainSum: number[];
 }
 
 export interface ReceiptTimes {
@@ -102,6 +109,57 @@ async function timeReceipts(orderText: string, runs: number): Promise<ReceiptTim
   return { first, later };
 }
 
-const benchPage = { timeDecoding, timeReceipts };
+interface PlainOrder {
+  StatusID: number;
+  OrderType: string;
+  OrderCheckouts: { GrandTotal: number; PaymentMode: number; CheckoutDate: string };
+}
+
+/**
+ * The day's summary of every order of an answer, each run over the orders
+ * read afresh, as a load hands them over, none of their members read yet.
+ * Beside it, what a plain loop makes of `JSON.parse`'s objects, in doubles:
+ * the sales, by order type and by payment, and the orders by hour.
+ */
+function timeSummary(answerText: string, brandsText: string, runs: number): SummaryTimes {
+  const records = lookup(decodeJson(answerText), "Orders");
+  const catalogue = decodeJson(brandsText);
+  if (!isJsonArray(records) || !isJsonArray(catalogue)) throw new Error("No orders or brands");
+  const brands = catalogue.map(Brand.fromJson);
+  const plain = (JSON.parse(answerText) as { Orders: PlainOrder[] }).Orders;
+  const times: SummaryTimes = { summary: [], plainSum: [] };
+  let sales = "";
+  for (let run = 0; run < runs; run += 1) {
+    const orders = records.map(readOrder);
+    times.summary.push(
+      timed(() => {
+        sales = summarizeOrders(orders, brands).sales.amount;
+      }),
+    );
+    let plainSales = 0;
+    times.plainSum.push(timed(() => (plainSales = plainSum(plain))));
+    if (Math.abs(Number(sales) - plainSales) > 1) {
+      throw new Error(`The summary's sales ${sales} are not the plain sum's ${plainSales}`);
+    }
+  }
+  return times;
+}
+
+function plainSum(orders: readonly PlainOrder[]): number {
+  const byKey = new Map<string, number>();
+  const perHour = new Array<number>(24).fill(0);
+  let sales = 0;
+  for (const { StatusID, OrderType, OrderCheckouts } of orders) {
+    perHour[new Date(OrderCheckouts.CheckoutDate).getHours()] += 1;
+    if (StatusID !== 100) continue;
+    sales += OrderCheckouts.GrandTotal;
+    for (const key of [OrderType, String(OrderCheckouts.PaymentMode)]) {
+      byKey.set(key, (byKey.get(key) ?? 0) + OrderCheckouts.GrandTotal);
+    }
+  }
+  return sales;
+}
+
+const benchPage = { timeDecoding, timeReceipts, timeSummary };
 export type BenchPage = typeof benchPage;
 Object.assign(window, { benchPage });
