@@ -30,7 +30,7 @@ function ordersOf(rows: readonly Row[]): Order[] {
 const CATALOGUE = decodeJson(
   JSON.stringify([
     { BrandID: 1, Name: "Karachi Grill House", Locations: [{ LocationID: 7 }, { LocationID: 8 }] },
-    { BrandID: 2, Name: "Zamzam Café & Bakery", Locations: [{ LocationID: 9 }] },
+    { BrandID: 2, Name: "Zamzam Café\u202e & Bakery", Locations: [{ LocationID: 9 }] },
   ]),
 );
 const BRANDS = isJsonArray(CATALOGUE) ? CATALOGUE.map(Brand.fromJson) : [];
@@ -99,7 +99,7 @@ describe("summarizeOrders", () => {
       ],
     ],
     [
-      "brand, named from the catalogue by its id or its location's",
+      "brand, named from the catalogue by its id or its location's, less direction controls",
       () => summary.salesByBrand,
       [
         { label: "Karachi Grill House", orders: 2, amount: "0.3", notCounted: 0 },

@@ -10,6 +10,7 @@ import {
   saleOf,
   statusOf,
 } from "../backend/order_record.ts";
+import { shownText } from "../backend/text_forms.ts";
 import type { Brand } from "../models/brand.ts";
 import { type Decimal, DecimalSum, readDecimal } from "./decimal_sum.ts";
 
@@ -124,7 +125,7 @@ function catalogueOf(brands: readonly Brand[]): Catalogue {
   for (const brand of brands) {
     if (brand.brandId === null) continue;
     const brandId = String(brand.brandId);
-    names.set(brandId, brand.name);
+    names.set(brandId, brand.name === null ? null : shownText(brand.name));
     for (const location of brand.locations ?? []) {
       if (location.locationId !== null) brandOfLocation.set(String(location.locationId), brandId);
     }
