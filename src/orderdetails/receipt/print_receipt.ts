@@ -2,6 +2,7 @@ import type { Order } from "../../backend/order_record.ts";
 import type { AssetLoader } from "../../platform/assets.ts";
 import type { PrintService } from "../../platform/print.ts";
 import { DIALOG_PAPER, type Paper } from "./paper.ts";
+import { type ReceiptContent, receiptBlocks } from "./receipt_blocks.ts";
 import type { ReceiptDocument } from "./receipt_document.ts";
 import { type Diagnostic, readReceiptTexts, receiptCheckout } from "./receipt_texts.ts";
 
@@ -49,6 +50,25 @@ export async function openReceipt(
   { assets, log = (value) => console.log(value) }: ReceiptSources,
 ): Promise<ReceiptDocument> {
   receiptCheckout(order);
+  return openReceiptOf(
+    () => {
+      const texts = readReceiptTexts(order, log);
+      return (look, on) => receiptBlocks(texts, look, on);
+    },
+    paper,
+    assets,
+  );
+}
+
+/**
+ * A receipt of what `readContent` gives, laid out for `paper`, the font and
+ * the logo read anew; `readContent` runs when the page is composed.
+ */
+export async function openReceiptOf(
+  readContent: () => ReceiptContent,
+  paper: Paper,
+  assets: AssetLoader,
+): Promise<ReceiptDocument> {
   // The PDF writer is loaded on the first print only, so that the app's start does not pay for it.
   const { openReceiptDocument } = await import("./receipt_document.ts");
   const fontBytes = await assets.read(RECEIPT_FONT_ASSET);
@@ -62,7 +82,7 @@ export async function openReceipt(
       read: () => assets.read(asset),
     })),
     logoBytes,
-    readTexts: () => readReceiptTexts(order, log),
+    readContent,
   });
 }
 
@@ -74,12 +94,25 @@ export async function openReceipt(
  * fails. Keeps nothing: the font and the logo are read anew on every call,
  * and each call is a job of its own.
  */
-export async function printReceipt(order: Order, services: ReceiptServices): Promise<void> {
-  const receipt = await openReceipt(order, DIALOG_PAPER, services);
-  await services.printService.layoutPdf({
-    name: "Document",
+export function printReceipt(order: Order, services: ReceiptServices): Promise<void> {
+  return printOnDialog(
+    (paper) => openReceipt(order, paper, services),
     // The order number as the receipt prints it; an unreadable one fails the job when composed.
-    fileName: `receipt-${order.orderNo.readable ? order.orderNo.text : "null"}.pdf`,
-    onLayout: () => receipt.bytes(),
-  });
+    `receipt-${order.orderNo.readable ? order.orderNo.text : "null"}.pdf`,
+    services.printService,
+  );
+}
+
+/**
+ * Prints a receipt opened for the print dialog's paper as the job "Document",
+ * the PDF named `fileName` where the service hands it on as a file. Settles
+ * when the job has ended.
+ */
+export async function printOnDialog(
+  open: (paper: Paper) => Promise<ReceiptDocument>,
+  fileName: string,
+  printService: PrintService,
+): Promise<void> {
+  const receipt = await open(DIALOG_PAPER);
+  await printService.layoutPdf({ name: "Document", fileName, onLayout: () => receipt.bytes() });
 }

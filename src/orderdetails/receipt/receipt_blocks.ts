@@ -62,8 +62,15 @@ export interface ReceiptLook {
   readonly logo: Picture;
 }
 
-/** The receipt's blocks, top to bottom, for `paper`. */
-export function receiptBlocks(texts: ReceiptTexts, look: ReceiptLook, paper: Paper): Element[] {
+/** What a receipt prints, laid out in the document's look, for `paper`: its blocks, top to bottom. */
+export type ReceiptContent = (look: ReceiptLook, paper: Paper) => Element[];
+
+/**
+ * The building blocks of a receipt on `paper` in `look`, its lengths given
+ * for the design width: the order's receipt and the day's summary are put
+ * together from them, so that both print alike on any paper.
+ */
+export function receiptParts(look: ReceiptLook, paper: Paper) {
   const scales = scalesOn(paper);
   /** A length across the page, as given for the design width. */
   const across = (length: number) => length * scales.across;
@@ -79,41 +86,69 @@ export function receiptBlocks(texts: ReceiptTexts, look: ReceiptLook, paper: Pap
     size: sized(size),
     colour: BLACK,
   });
-  // As long across the page as 34 underscores of 12 pt on the design width.
-  const rule = text("_".repeat(Math.round((34 * scales.across) / scales.size)), h(12));
   const label = (value: string) => text(value, r(11));
-  /** A start row inset 12 pt on the left and 5 pt on the right, as the order's facts are. */
-  const fact = (...children: Element[]) =>
-    box({ padding: { left: across(12), right: across(5) } }, startRow(...children));
-  const total = (name: string, value: string, valueMargin: number) =>
-    box(
-      { padding: { left: across(15), right: across(15), top: sized(5) } },
-      spreadRow(label(name), box({ margin: { left: across(valueMargin) } }, label(value))),
-    );
+  return {
+    across,
+    sized,
+    r,
+    h,
+    // As long across the page as 34 underscores of 12 pt on the design width.
+    rule: text("_".repeat(Math.round((34 * scales.across) / scales.size)), h(12)),
+    label,
+    /** A start row inset 12 pt on the left and 5 pt on the right, as the order's facts are. */
+    fact: (...children: Element[]) =>
+      box({ padding: { left: across(12), right: across(5) } }, startRow(...children)),
+    /** A line of a label and its value, the value flush right `valueMargin` from anything before it. */
+    total: (name: string, value: string, valueMargin: number) =>
+      box(
+        { padding: { left: across(15), right: across(15), top: sized(5) } },
+        spreadRow(label(name), box({ margin: { left: across(valueMargin) } }, label(value))),
+      ),
+    /** The logo and the restaurant's name, which every receipt opens with. */
+    masthead: [
+      gap(0, sized(5)),
+      box(
+        { margin: { top: sized(3 * MM), bottom: sized(0.9 * MM) } },
+        picture(look.logo, sized(50), sized(50)),
+      ),
+      startRow(
+        box(
+          { margin: { left: across(16 * MM), top: sized(3 * MM), bottom: sized(0.2 * MM) } },
+          text("Tobrel Fast Food", h(25)),
+        ),
+      ),
+    ],
+    /** What the receipt is of, framed under the masthead: the order's number. */
+    framedTitle: (title: string) =>
+      startRow(
+        box(
+          {
+            margin: { left: across(24 * MM), top: sized(15) },
+            border: sized(1),
+            padding: { left: across(8), top: sized(5), right: across(10), bottom: sized(5) },
+          },
+          text(title, r(22)),
+        ),
+      ),
+    /** The maker's line, which every receipt closes with. */
+    poweredBy: startRow(
+      box(
+        { margin: { left: across(20 * MM), top: sized(3 * MM), bottom: sized(0.9 * MM) } },
+        text("Powered by Quillon Solutions", h(11)),
+      ),
+    ),
+  };
+}
+
+/** The order's receipt's blocks, top to bottom, for `paper`. */
+export function receiptBlocks(texts: ReceiptTexts, look: ReceiptLook, paper: Paper): Element[] {
+  const { across, sized, r, rule, label, fact, total, masthead, framedTitle, poweredBy } =
+    receiptParts(look, paper);
   const { customer } = texts;
 
   return [
-    gap(0, sized(5)),
-    box(
-      { margin: { top: sized(3 * MM), bottom: sized(0.9 * MM) } },
-      picture(look.logo, sized(50), sized(50)),
-    ),
-    startRow(
-      box(
-        { margin: { left: across(16 * MM), top: sized(3 * MM), bottom: sized(0.2 * MM) } },
-        text("Tobrel Fast Food", h(25)),
-      ),
-    ),
-    startRow(
-      box(
-        {
-          margin: { left: across(24 * MM), top: sized(15) },
-          border: sized(1),
-          padding: { left: across(8), top: sized(5), right: across(10), bottom: sized(5) },
-        },
-        text(texts.orderNumber, r(22)),
-      ),
-    ),
+    ...masthead,
+    framedTitle(texts.orderNumber),
     rule,
     fact(label("Customer Name"), gap(across(70)), ...(customer ? [label(customer.name)] : [])),
     customer
@@ -164,12 +199,7 @@ export function receiptBlocks(texts: ReceiptTexts, look: ReceiptLook, paper: Pap
       ),
     ),
     rule,
-    startRow(
-      box(
-        { margin: { left: across(20 * MM), top: sized(3 * MM), bottom: sized(0.9 * MM) } },
-        text("Powered by Quillon Solutions", h(11)),
-      ),
-    ),
+    poweredBy,
   ];
 
   function orderType({ orderType: type }: ReceiptTexts): Element[] {

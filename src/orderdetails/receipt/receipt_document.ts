@@ -32,8 +32,7 @@ import {
 } from "./layout.ts";
 import type { Paper } from "./paper.ts";
 import { plainPng } from "./plain_png.ts";
-import { contentArea, receiptBlocks } from "./receipt_blocks.ts";
-import type { ReceiptTexts } from "./receipt_texts.ts";
+import { contentArea, type ReceiptContent } from "./receipt_blocks.ts";
 import { isTrueType, withPaddedGlyphs } from "./true_type.ts";
 
 export interface ReceiptDocument {
@@ -57,14 +56,14 @@ export interface DocumentSources {
   /** Tried in this order for what the receipt font cannot draw. */
   readonly fallbacks: readonly FallbackFont[];
   readonly logoBytes: Uint8Array;
-  readonly readTexts: () => ReceiptTexts;
+  readonly readContent: () => ReceiptContent;
 }
 
 /**
- * An empty document holding the decoded logo. `readTexts` runs when the page
- * is composed, so an order that cannot be printed fails there, like a font
- * that is no TrueType font. The fallback fonts its texts need are read then
- * too, and only those.
+ * An empty document holding the decoded logo. `readContent` runs when the
+ * page is composed, so an order that cannot be printed fails there, like a
+ * font that is no TrueType font. The fallback fonts its texts need are read
+ * then too, and only those.
  */
 export async function openReceiptDocument(sources: DocumentSources): Promise<ReceiptDocument> {
   const document = await PDFDocument.create();
@@ -85,18 +84,13 @@ export async function openReceiptDocument(sources: DocumentSources): Promise<Rec
 async function compose(
   document: PDFDocument,
   fonts: CompositionFontkit,
-  { paper, fontBytes, fallbacks, readTexts }: DocumentSources,
+  { paper, fontBytes, fallbacks, readContent }: DocumentSources,
   logo: EmbeddedPicture,
 ): Promise<Uint8Array> {
-  const texts = readTexts();
-  const receiptFont = await embedTrueType(
-    document,
-    fonts,
-    fontBytes,
-    "receipt font",
-    receiptParagraphs(texts, logo, paper),
-  );
-  const undrawn = [...new Set(stringsIn(texts).join(""))].filter(
+  const content = readContent();
+  const paragraphs = contentParagraphs(content, logo, paper);
+  const receiptFont = await embedTrueType(document, fonts, fontBytes, "receipt font", paragraphs);
+  const undrawn = [...new Set(paragraphs.join(""))].filter(
     (character) => !receiptFont.draws(character.codePointAt(0) ?? 0),
   );
   const fallbackFonts: EmbeddedFont[] = [];
@@ -108,7 +102,7 @@ async function compose(
   const helveticaBold = pdfFace(
     standardFont(await document.embedFont(StandardFonts.HelveticaBold)),
   );
-  const blocks = receiptBlocks(texts, { receipt, helveticaBold, logo }, paper);
+  const blocks = content({ receipt, helveticaBold, logo }, paper);
   receiptFont.shapeAhead(paragraphsIn(blocks, receipt));
   const { drawings, height } = layoutPage(blocks, contentArea(paper));
   const page = document.addPage([paper.width, Math.max(paper.minLength, height)]);
@@ -276,19 +270,10 @@ function standardFont(font: PDFFont): EmbeddedFont {
   };
 }
 
-/** Every paragraph of the receipt, in whichever font it is set. */
-function receiptParagraphs(texts: ReceiptTexts, logo: Picture, paper: Paper): string[] {
+/** Every paragraph of the content, in whichever font it is set. */
+function contentParagraphs(content: ReceiptContent, logo: Picture, paper: Paper): string[] {
   const anyFace: Face = { width: () => 0, extent: () => ({ ascent: 0, descent: 0 }) };
-  return paragraphsIn(
-    receiptBlocks(texts, { receipt: anyFace, helveticaBold: anyFace, logo }, paper),
-    anyFace,
-  );
-}
-
-function stringsIn(value: unknown): string[] {
-  if (typeof value === "string") return [value];
-  if (value === null || typeof value !== "object") return [];
-  return Object.values(value).flatMap(stringsIn);
+  return paragraphsIn(content({ receipt: anyFace, helveticaBold: anyFace, logo }, paper), anyFace);
 }
 
 /** Draws the laid-out page. */
