@@ -5,8 +5,10 @@ import { expect, test } from "./support/back_end.ts";
 import { dateButtons, showTab, TABS, type Tab, tabPage } from "./support/dashboard.ts";
 import { details } from "./support/details.ts";
 import { logIn, logInWithToken, openLogin, PASSCODE } from "./support/login.ts";
+import { isOrdersRequest } from "./support/orders.ts";
 import { alerts, newOrderMessage, send } from "./support/push.ts";
 import { openSettings, reminderSwitch, settings } from "./support/settings.ts";
+import { openSummary, summary, summaryCard } from "./support/summary.ts";
 
 /**
  * Text colours fixed by the screens' design that fall short of the contrast
@@ -235,6 +237,21 @@ test.describe("no serious or critical WCAG 2 A/AA finding", () => {
     expect(await seriousFindings(page)).toEqual([]);
     await reminderSwitch(page).click();
     await expect(reminderSwitch(page)).toBeChecked();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test("on the Summary screen, with its figures and when its orders cannot be loaded", async ({
+    page,
+  }) => {
+    await logIn(page);
+    await openSummary(page);
+    await expect(summaryCard(page, "Sales by brand").getByRole("row")).not.toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await page.route(isOrdersRequest, (route) => route.abort());
+    await summary(page).getByRole("button", { name: "Back" }).click();
+    await openSummary(page);
+    await expect(summary(page).getByRole("button", { name: "Try again" })).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 });
@@ -530,6 +547,21 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Escape");
     await expect(settings(page)).toHaveCount(0);
     await expect(gear).toBeFocused();
+  });
+
+  test("the Summary screen: opened, printed, and Escape back to its button", async ({ page }) => {
+    await logIn(page);
+    const opener = page.getByRole("button", { name: "Summary" });
+    await tabTo(page, opener);
+    await page.keyboard.press("Enter");
+    await expectFocusWithin(summary(page));
+    const print = summary(page).getByRole("button", { name: "Print" });
+    await tabTo(page, print);
+    await page.keyboard.press(" ");
+    await expect.poll(() => handOffs(page)).toEqual(["print"]);
+    await page.keyboard.press("Escape");
+    await expect(summary(page)).toHaveCount(0);
+    await expect(opener).toBeFocused();
   });
 
   test("the new-order alert takes the focus, and Ok gives a fresh dashboard", async ({ page }) => {

@@ -3,6 +3,7 @@ import { ordersRoute } from "../order/orders_route.tsx";
 import { orderDetailsRoute } from "../orderdetails/order_details_route.tsx";
 import { settingsRoute } from "../settings/settings_route.tsx";
 import { homeRoute } from "../splash/HomeScreen.tsx";
+import { summaryRoute } from "../summary/summary_route.tsx";
 import type { RouteSpec } from "./navigator.ts";
 
 /*
@@ -12,7 +13,8 @@ import type { RouteSpec } from "./navigator.ts";
  */
 
 const login = (): RouteSpec => loginRoute(dashboard);
-const dashboard = (): RouteSpec => ordersRoute(login, orderDetailsRoute, settingsRoute);
+const dashboard = (): RouteSpec =>
+  ordersRoute(login, orderDetailsRoute, settingsRoute, summaryRoute);
 
 /** The splash screen, then the passcode screen and the dashboard. */
 export const firstRoute = (): RouteSpec => homeRoute(login);

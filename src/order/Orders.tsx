@@ -11,7 +11,7 @@ import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import { ButtonWidget, HeaderWidget } from "../widget/button_widget.tsx";
-import { SettingsIcon } from "../widget/icons.tsx";
+import { SettingsIcon, SummaryIcon } from "../widget/icons.tsx";
 import { TitleBarButton } from "../widget/title_bar.tsx";
 import { afterNextPaint, useAfterPaint } from "./after_paint.ts";
 import type { BackAnswer } from "./back_answer.ts";
@@ -37,6 +37,8 @@ export interface OrdersProps {
   orderDetailsRoute: (order: Order) => RouteSpec;
   /** This device's settings, which the gear opens. */
   settingsRoute: () => RouteSpec;
+  /** The summary of the days the dashboard shows, which the bars beside the gear open. */
+  summaryRoute: (range: { from: string; until: string }) => RouteSpec;
 }
 
 /** The orders dashboard: three tab pages of order cards over one shared list. */
@@ -46,6 +48,7 @@ export function Orders({
   newDashboard,
   orderDetailsRoute,
   settingsRoute,
+  summaryRoute,
 }: OrdersProps) {
   const services = useServices();
   const navigator = useNavigator();
@@ -101,6 +104,11 @@ export function Orders({
         }
         onLogo={() => navigator.pushReplacement(loginRoute())}
         onSettings={() => void navigator.push(settingsRoute())}
+        onSummary={() =>
+          void navigator.push(
+            summaryRoute({ from: orderNotifier.getFrom(), until: orderNotifier.getUntil() }),
+          )
+        }
         ringtone={services.ringtone}
       />
     </div>
@@ -144,12 +152,14 @@ function TabbedPages({
   title,
   onLogo,
   onSettings,
+  onSummary,
   ringtone,
 }: {
   state: _OrdersState;
   title: ReactNode;
   onLogo: () => void;
   onSettings: () => void;
+  onSummary: () => void;
   ringtone: RingtonePlayer;
 }) {
   const pages = useRef<HTMLDivElement>(null);
@@ -200,9 +210,14 @@ function TabbedPages({
     <>
       <header className="orders-bar">
         <div className="orders-toolbar">
-          <TitleBarButton label="Settings" onPressed={onSettings}>
-            <SettingsIcon />
-          </TitleBarButton>
+          <div className="orders-actions">
+            <TitleBarButton label="Settings" onPressed={onSettings}>
+              <SettingsIcon />
+            </TitleBarButton>
+            <TitleBarButton label="Summary" onPressed={onSummary}>
+              <SummaryIcon />
+            </TitleBarButton>
+          </div>
           <h1 className="orders-title">{title}</h1>
           <button type="button" className="orders-logo" aria-label="Log in again" onClick={onLogo}>
             <img src="assets/sw.png" alt="" width={40} height={40} />

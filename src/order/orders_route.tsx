@@ -8,14 +8,15 @@ const Orders = lazy(() => import("./Orders.tsx").then((module) => ({ default: mo
 
 /**
  * The dashboard's route; its logo goes back to `loginRoute`, its cards open
- * `orderDetailsRoute`, and its gear opens `settingsRoute`. Its back answer is
- * the screen state's exit confirmation, which a back waits for while the
- * screen's code loads.
+ * `orderDetailsRoute`, its gear opens `settingsRoute` and the bars beside it
+ * `summaryRoute`. Its back answer is the screen state's exit confirmation,
+ * which a back waits for while the screen's code loads.
  */
 export function ordersRoute(
   loginRoute: () => RouteSpec,
   orderDetailsRoute: (order: Order) => RouteSpec,
   settingsRoute: () => RouteSpec,
+  summaryRoute: (range: { from: string; until: string }) => RouteSpec,
 ): RouteSpec {
   const back = new BackAnswer();
   return {
@@ -25,9 +26,12 @@ export function ordersRoute(
         <Orders
           back={back}
           loginRoute={loginRoute}
-          newDashboard={() => ordersRoute(loginRoute, orderDetailsRoute, settingsRoute)}
+          newDashboard={() =>
+            ordersRoute(loginRoute, orderDetailsRoute, settingsRoute, summaryRoute)
+          }
           orderDetailsRoute={orderDetailsRoute}
           settingsRoute={settingsRoute}
+          summaryRoute={summaryRoute}
         />
       </Suspense>
     ),

@@ -3,8 +3,9 @@ import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
 import { type Order, PaymentMode } from "../backend/order_record.ts";
+import { LocalPrintshopIcon } from "../widget/icons.tsx";
 import { TitleBar, TitleBarButton } from "../widget/title_bar.tsx";
-import { LocalPrintshopIcon, ShareOutlinedIcon } from "./icons.tsx";
+import { ShareOutlinedIcon } from "./icons.tsx";
 import { _OrderDetailsState } from "./order_details_state.ts";
 import type {
   CustomerLines,
