@@ -18,6 +18,7 @@ import { orderDetailsView } from "../orderdetails/order_details_view.ts";
 import { printReceipt } from "../orderdetails/receipt/print_receipt.ts";
 import { ReceiptError, readReceiptTexts } from "../orderdetails/receipt/receipt_texts.ts";
 import { riderHandOffText } from "../orderdetails/rider_hand_off.ts";
+import { summarizeOrders } from "../summary/day_summary.ts";
 import { idleDashboardState, publicAssets } from "./screen_fixtures.ts";
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
@@ -329,6 +330,10 @@ describe("an order record of any JSON", () => {
         renderToString(<div>{TABS.flatMap((tab) => getList(dashboardWith([order]), tab))}</div>);
         orderDetailsView(order);
         riderHandOffText(order, "https://maps.example");
+        // The summary counts the order once, under its status or apart.
+        const summary = summarizeOrders([order], []);
+        const counted = summary.statuses.reduce((sum, { orders }) => sum + orders, 0);
+        expect(counted + summary.otherStatuses).toBe(1);
         try {
           readReceiptTexts(order, () => {});
         } catch (error) {
