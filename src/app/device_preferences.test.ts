@@ -42,6 +42,9 @@ describe("DevicePreferences", () => {
       remindWaitingOrders: false,
       ageAmberMinutes: 10,
       ageRedMinutes: 20,
+      receiptPrinter: null,
+      receiptRoll: 80,
+      printOnAccept: false,
     });
     expect(errors).toEqual([]);
   });
@@ -62,6 +65,19 @@ describe("DevicePreferences", () => {
     expect(new DevicePreferences(storage).get("remindWaitingOrders")).toBe(false);
   });
 
+  it("keeps a chosen printer across a restart, as the same printer", () => {
+    const storage = new MemoryDeviceStorage();
+    const printer = {
+      connection: "usb",
+      name: "XP-80C",
+      vendorId: 0x0416,
+      productId: 0x5011,
+      serialNumber: null,
+    } as const;
+    new DevicePreferences(storage).set("receiptPrinter", printer);
+    expect(new DevicePreferences(storage).get("receiptPrinter")).toEqual(printer);
+  });
+
   it.each([
     ["text that is no JSON", "{remindWaitingOrders: true"],
     ["JSON that is no object", "[true]"],
@@ -71,6 +87,14 @@ describe("DevicePreferences", () => {
     ["minutes that are no whole number", '{"ageAmberMinutes": 7.5}'],
     ["no minutes at all", '{"ageAmberMinutes": 0, "ageRedMinutes": 601}'],
     ["minutes as text", '{"ageRedMinutes": "20"}'],
+    ["a printer of no known connection", '{"receiptPrinter": {"connection": "wifi", "name": "P"}}'],
+    [
+      "a USB printer without its ids",
+      '{"receiptPrinter": {"connection": "usb", "name": "P", "vendorId": "1046"}}',
+    ],
+    ["a printer without a name", '{"receiptPrinter": {"connection": "bluetooth", "id": "x"}}'],
+    ["a roll of another width", '{"receiptRoll": 76}'],
+    ["a roll's width as text", '{"receiptRoll": "80"}'],
   ])("reads %s as the defaults", (_, text) => {
     const storage = new MemoryDeviceStorage();
     storage.texts.set(PREFERENCES_KEY, text);

@@ -1,4 +1,10 @@
 import type { DeviceStorage } from "../platform/device_storage.ts";
+import {
+  isPrinterIdentity,
+  type PrinterIdentity,
+  ROLLS,
+  type RollWidth,
+} from "../platform/receipt_printer/printer.ts";
 import { ChangeNotifier } from "./change_notifier.ts";
 
 /** One preference: the value it has until the device keeps another, and the values it takes. */
@@ -21,6 +27,11 @@ const isMinutes = (value: unknown): value is number =>
   (value as number) >= MINUTES_RANGE.min &&
   (value as number) <= MINUTES_RANGE.max;
 
+const isPrinterOrNone = (value: unknown): value is PrinterIdentity | null =>
+  value === null || isPrinterIdentity(value);
+const isRollWidth = (value: unknown): value is RollWidth =>
+  typeof value === "number" && Object.hasOwn(ROLLS, value);
+
 /**
  * This device's preferences. One entry here is all a new preference takes:
  * the holder reads, checks and keeps each entry.
@@ -32,6 +43,12 @@ export const PREFERENCES = {
   ageAmberMinutes: preference(isMinutes, 10),
   /** From how many minutes it is red. */
   ageRedMinutes: preference(isMinutes, 20),
+  /** The receipt printer the receipts go to directly; none sends them to the print dialog. */
+  receiptPrinter: preference(isPrinterOrNone, null),
+  /** The width of the paper roll in that printer, in millimetres. */
+  receiptRoll: preference(isRollWidth, 80),
+  /** Whether an order's receipt prints by itself once the order is accepted. */
+  printOnAccept: preference(isBoolean, false),
 };
 
 export type PreferenceName = keyof typeof PREFERENCES;
