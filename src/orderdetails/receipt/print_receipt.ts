@@ -1,7 +1,9 @@
 import type { Order } from "../../backend/order_record.ts";
 import type { AssetLoader } from "../../platform/assets.ts";
+import type { PagePictures } from "../../platform/page_pictures.ts";
 import type { PrintService } from "../../platform/print.ts";
-import { DIALOG_PAPER, type Paper } from "./paper.ts";
+import type { Roll } from "../../platform/receipt_printer/printer.ts";
+import { DIALOG_PAPER, type Paper, rollPaper } from "./paper.ts";
 import { type ReceiptContent, receiptBlocks } from "./receipt_blocks.ts";
 import type { ReceiptDocument } from "./receipt_document.ts";
 import { type Diagnostic, readReceiptTexts, receiptCheckout } from "./receipt_texts.ts";
@@ -37,6 +39,10 @@ export interface ReceiptSources {
 
 export interface ReceiptServices extends ReceiptSources {
   readonly printService: PrintService;
+}
+
+export interface ReceiptPictureSources extends ReceiptSources {
+  readonly pictures: PagePictures;
 }
 
 /**
@@ -115,4 +121,19 @@ export async function printOnDialog(
 ): Promise<void> {
   const receipt = await open(DIALOG_PAPER);
   await printService.layoutPdf({ name: "Document", fileName, onLayout: () => receipt.bytes() });
+}
+
+/**
+ * The order's receipt for a receipt printer: laid out for `roll`'s paper and
+ * drawn across its printable width, one pixel a dot of the printer's head, as
+ * long as the receipt. Rejects as `openReceipt` does.
+ */
+export async function receiptPicture(
+  order: Order,
+  roll: Roll,
+  sources: ReceiptPictureSources,
+): Promise<ImageData> {
+  const paper = rollPaper(roll.widthMm, roll.printableMm);
+  const receipt = await openReceipt(order, paper, sources);
+  return sources.pictures.firstPageStretch(await receipt.bytes(), paper.printable, roll.dots);
 }
