@@ -13,6 +13,7 @@ import { pdfJsPagePictures } from "./platform/page_pictures.ts";
 import { requestPersistentStorage } from "./platform/persistent_storage.ts";
 import { browserPrintService } from "./platform/print.ts";
 import { initializePushMessaging } from "./platform/push_clients.ts";
+import { browserReceiptPrinters } from "./platform/receipt_printer.ts";
 import { AudioRingtone } from "./platform/ringtone.ts";
 import { IndexedDbSecureStore } from "./platform/secure_store.ts";
 import { browserWhatsAppShare } from "./platform/share.ts";
@@ -26,6 +27,7 @@ export async function main(): Promise<void> {
   const api = new BackendApi(settings.apiBaseUrl, fetchHttpClient);
   const openSessionStore = () => new SessionStore(new IndexedDbSecureStore());
   const assets = webAssetLoader(new URL(import.meta.env.BASE_URL, window.location.href).href);
+  const pictures = pdfJsPagePictures(window, assets);
   const services: AppServices = {
     settings,
     push,
@@ -44,7 +46,9 @@ export async function main(): Promise<void> {
     persistStorage: () => requestPersistentStorage(),
     deviceStorage: browserDeviceStorage(),
     assets,
-    printService: browserPrintService({ pictures: pdfJsPagePictures(window, assets) }),
+    pictures,
+    printService: browserPrintService({ pictures }),
+    receiptPrinters: browserReceiptPrinters(),
   };
   registerSW({ immediate: true });
   const container = document.getElementById("root");

@@ -6,6 +6,8 @@ import { DevicePreferences } from "./device_preferences.ts";
 import { HolderRegistry, HolderScope, useListenable } from "./holders.tsx";
 import { AppNavigator } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
+import { PrinterProblems } from "./printer_problems.tsx";
+import { ReceiptPrinting } from "./receipt_printing.ts";
 import { firstRoute } from "./routes.ts";
 import { trackScreenSize } from "./screen_size.ts";
 import { type AppServices, ServicesContext } from "./services.tsx";
@@ -19,7 +21,18 @@ function createHolders(services: AppServices): HolderRegistry {
   return new HolderRegistry()
     .provide(OrderNotifier, () => new OrderNotifier())
     .provide(BrandNotifier, () => new BrandNotifier(new BrandRepository(services.api)))
-    .provide(DevicePreferences, () => preferences);
+    .provide(DevicePreferences, () => preferences)
+    .provide(
+      ReceiptPrinting,
+      () =>
+        new ReceiptPrinting({
+          preferences,
+          printers: services.receiptPrinters,
+          printService: services.printService,
+          assets: services.assets,
+          pictures: services.pictures,
+        }),
+    );
 }
 
 /** The root: app-wide holders, services and the navigator, opened on the splash screen. */
@@ -37,6 +50,7 @@ export function MyApp({ services }: { services: AppServices }) {
       <HolderScope registry={holders}>
         <NavigatorView navigator={navigator} />
         <BackAgainToClose systemBack={systemBack} />
+        <PrinterProblems printing={holders.get(ReceiptPrinting)} />
       </HolderScope>
     </ServicesContext>
   );

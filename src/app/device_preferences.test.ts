@@ -1,22 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceStorage } from "../platform/device_storage.ts";
+import { MemoryDeviceStorage } from "../test/screen_fixtures.ts";
 import { DevicePreferences, PREFERENCES, PREFERENCES_KEY } from "./device_preferences.ts";
-
-/** The device's storage in memory: it outlives the holders made over it, as the device does. */
-class MemoryDeviceStorage implements DeviceStorage {
-  readonly texts = new Map<string, string>();
-  refuseWrites = false;
-
-  read(key: string): string | null {
-    return this.texts.get(key) ?? null;
-  }
-
-  write(key: string, text: string): void {
-    if (this.refuseWrites)
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    this.texts.set(key, text);
-  }
-}
 
 const DEFAULTS = Object.fromEntries(
   Object.entries(PREFERENCES).map(([name, { fallback }]) => [name, fallback]),

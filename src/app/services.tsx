@@ -4,8 +4,10 @@ import type { PushRegistration } from "../backend/push_registration.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import type { AssetLoader } from "../platform/assets.ts";
 import type { DeviceStorage } from "../platform/device_storage.ts";
+import type { PagePictures } from "../platform/page_pictures.ts";
 import type { PrintService } from "../platform/print.ts";
 import type { PushMessaging } from "../platform/push.ts";
+import type { ReceiptPrinters } from "../platform/receipt_printer/printer.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { WhatsAppShare } from "../platform/share.ts";
 import type { UrlLauncher } from "../platform/url_launcher.ts";
@@ -32,8 +34,12 @@ export interface AppServices {
   deviceStorage: DeviceStorage;
   /** Reads the files shipped with the app: the receipt's fonts and logo. */
   assets: AssetLoader;
-  /** Prints the receipt. */
+  /** Draws a PDF's page as a picture: the receipt, for a browser without a PDF viewer or a receipt printer. */
+  pictures: PagePictures;
+  /** Prints the receipt through the browser's print dialog. */
   printService: PrintService;
+  /** The receipt printers the browser itself reaches. */
+  receiptPrinters: ReceiptPrinters;
 }
 
 export const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HolderScope } from "../app/holders.tsx";
 import { AppNavigator } from "../app/navigator.ts";
 import { NavigatorView } from "../app/navigator_view.tsx";
 import { type AppServices, ServicesContext } from "../app/services.tsx";
@@ -9,7 +10,13 @@ import { decodeJson } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
 import { BackendApi } from "../backend/protocol.ts";
 import type { PrintService } from "../platform/print.ts";
-import { jsonAnswer, publicAssets, RecordingHttp, wholeText } from "../test/screen_fixtures.ts";
+import {
+  jsonAnswer,
+  printingHolders,
+  publicAssets,
+  RecordingHttp,
+  wholeText,
+} from "../test/screen_fixtures.ts";
 import { OrderDetails } from "./OrderDetails.tsx";
 
 let logged: unknown[];
@@ -48,7 +55,9 @@ function openDetails(
   const closed = vi.fn();
   render(
     <ServicesContext value={services}>
-      <NavigatorView navigator={navigator} />
+      <HolderScope registry={printingHolders(printService)}>
+        <NavigatorView navigator={navigator} />
+      </HolderScope>
     </ServicesContext>,
   );
   const order = readOrder(decodeJson(orderText));

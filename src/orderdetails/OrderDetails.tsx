@@ -1,5 +1,7 @@
 import type { CSSProperties } from "react";
+import { useHolder } from "../app/holders.tsx";
 import { useNavigator, useRoute } from "../app/navigator_view.tsx";
+import { ReceiptPrinting } from "../app/receipt_printing.ts";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
 import { type Order, PaymentMode } from "../backend/order_record.ts";
@@ -14,7 +16,6 @@ import type {
   PaymentBadge,
   StatusButton,
 } from "./order_details_view.ts";
-import { printReceipt } from "./receipt/print_receipt.ts";
 import "./OrderDetails.css";
 
 /** One order in full, with its status buttons, the rider hand-off and the receipt. */
@@ -22,6 +23,7 @@ export function OrderDetails({ order }: { order: Order }) {
   const services = useServices();
   const navigator = useNavigator();
   const route = useRoute();
+  const printing = useHolder(ReceiptPrinting);
   const state = useScreenState(
     () =>
       new _OrderDetailsState({
@@ -30,8 +32,8 @@ export function OrderDetails({ order }: { order: Order }) {
         navigator,
         route,
         share: services.whatsAppShare,
-        printReceipt: (shown) =>
-          printReceipt(shown, { printService: services.printService, assets: services.assets }),
+        printReceipt: (shown) => printing.printReceipt(shown),
+        accepted: (accepted) => printing.accepted(accepted),
         mapsBaseUrl: services.settings.mapsBaseUrl,
       }),
     (started) => started.start(),

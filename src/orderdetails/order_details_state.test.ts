@@ -98,6 +98,7 @@ function detailsScreen(record: Json, options: { baseUrl?: string } = {}) {
     }),
   };
   const printReceipt = vi.fn(async (shown: Order) => void printed.push(shown));
+  const accepted = vi.fn<(order: Order) => void>();
   const state = new _OrderDetailsState({
     order,
     api: new BackendApi(options.baseUrl ?? server.url, http),
@@ -105,6 +106,7 @@ function detailsScreen(record: Json, options: { baseUrl?: string } = {}) {
     route,
     share,
     printReceipt,
+    accepted,
     mapsBaseUrl: MAPS,
   });
   const closings = vi.spyOn(navigator, "removeRoute");
@@ -120,6 +122,7 @@ function detailsScreen(record: Json, options: { baseUrl?: string } = {}) {
     shared,
     printReceipt,
     printed,
+    accepted,
     closings,
     exits,
   };
@@ -141,6 +144,7 @@ describe("_OrderDetailsState.updateStatus against the demo back end", () => {
     expect(screen.closings).toHaveBeenCalledTimes(1);
     expect(screen.closings).toHaveBeenCalledWith(screen.route);
     expect(await statusOnServer(order)).toBe(102);
+    expect(screen.accepted).toHaveBeenCalledExactlyOnceWith(screen.order);
   });
 
   it.each([
@@ -157,6 +161,7 @@ describe("_OrderDetailsState.updateStatus against the demo back end", () => {
     expect(consoleLines).toEqual(['{"description":"Order has been updated succesfully"}']);
     expect(isClosed(screen.route)).toBe(true);
     expect(await statusOnServer(order)).toBe(code);
+    expect(screen.accepted).not.toHaveBeenCalled();
   });
 
   it("a refused change leaves the screen open, and it can be pressed again", async () => {
@@ -172,6 +177,7 @@ describe("_OrderDetailsState.updateStatus against the demo back end", () => {
     await screen.http.settled(2);
     expect(screen.http.requests).toHaveLength(2);
     expect(screen.closings).not.toHaveBeenCalled();
+    expect(screen.accepted).not.toHaveBeenCalled();
   });
 
   it("ignores presses while its request runs: Accept then Cancel sends Accept only", async () => {
@@ -201,6 +207,8 @@ describe("_OrderDetailsState.updateStatus against the demo back end", () => {
     expect(routeNames(screen.navigator)).toEqual(["Orders"]);
     expect(screen.closings).toHaveBeenCalledTimes(1);
     expect(screen.exits).not.toHaveBeenCalled();
+    // The server accepted the order all the same: its receipt may still print.
+    expect(screen.accepted).toHaveBeenCalledExactlyOnceWith(screen.order);
   });
 
   it("a success closes this screen only, not a popup that came over it", async () => {

@@ -18,6 +18,8 @@ export interface OrderDetailsDependencies {
   share: WhatsAppShare;
   /** Settles when the print job has ended. */
   printReceipt: (order: Order) => Promise<void>;
+  /** The server took the order's "Accept": its receipt may print by itself. */
+  accepted: (order: Order) => void;
   mapsBaseUrl: string;
 }
 
@@ -66,8 +68,11 @@ export class _OrderDetailsState extends ScreenState {
       if (code === OrderStatus.PREPARING) console.log(api.updateOrderAddress(orderId, code));
       const answer = await api.updateOrder(orderId, code);
       console.log(encodeJson(answer));
+      if (!isOrderUpdated(answer)) return;
+      // Accepted, whether or not the screen is still open.
+      if (code === OrderStatus.PREPARING) this.deps.accepted(this.order);
       // removeRoute closes this screen at most once and never what lies above or beneath it.
-      if (isOrderUpdated(answer) && this.mounted) navigator.removeRoute(route);
+      if (this.mounted) navigator.removeRoute(route);
     } catch (error) {
       console.error(error);
     }

@@ -3,6 +3,7 @@ import { act, cleanup, render, within } from "@testing-library/react";
 import fc from "fast-check";
 import { renderToString } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HolderScope } from "../app/holders.tsx";
 import { AppNavigator } from "../app/navigator.ts";
 import { NavigatorView } from "../app/navigator_view.tsx";
 import { type AppServices, ServicesContext } from "../app/services.tsx";
@@ -19,7 +20,7 @@ import { printReceipt } from "../orderdetails/receipt/print_receipt.ts";
 import { ReceiptError, readReceiptTexts } from "../orderdetails/receipt/receipt_texts.ts";
 import { riderHandOffText } from "../orderdetails/rider_hand_off.ts";
 import { summarizeOrders } from "../summary/day_summary.ts";
-import { idleDashboardState, publicAssets } from "./screen_fixtures.ts";
+import { idleDashboardState, printingHolders, publicAssets } from "./screen_fixtures.ts";
 
 type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
 
@@ -217,7 +218,9 @@ function detailsPage(order: Order): HTMLElement {
   const navigator = new AppNavigator({ name: "Orders", build: () => null });
   render(
     <ServicesContext value={services}>
-      <NavigatorView navigator={navigator} />
+      <HolderScope registry={printingHolders(services.printService)}>
+        <NavigatorView navigator={navigator} />
+      </HolderScope>
     </ServicesContext>,
   );
   act(() => {

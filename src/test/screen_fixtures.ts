@@ -1,17 +1,23 @@
 import { readFileSync } from "node:fs";
+import { DevicePreferences } from "../app/device_preferences.ts";
+import { HolderRegistry } from "../app/holders.tsx";
 import { AppNavigator } from "../app/navigator.ts";
+import { ReceiptPrinting } from "../app/receipt_printing.ts";
 import type { BackendApi } from "../backend/protocol.ts";
 import type { SessionStore } from "../backend/session_store.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { DEFAULT_AGE_THRESHOLDS } from "../order/order_age.ts";
 import { _OrdersState } from "../order/orders_state.ts";
 import type { AssetLoader } from "../platform/assets.ts";
+import type { DeviceStorage } from "../platform/device_storage.ts";
 import {
   fetchHttpClient,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from "../platform/http.ts";
+import type { PagePictures } from "../platform/page_pictures.ts";
+import type { PrintService } from "../platform/print.ts";
 import {
   ConnectionState,
   messageMap,
@@ -19,6 +25,7 @@ import {
   type PushMessage,
   type PushMessaging,
 } from "../platform/push.ts";
+import type { ReceiptPrinters } from "../platform/receipt_printer/printer.ts";
 import type { RingtonePlayer } from "../platform/ringtone.ts";
 import type { SecureStore } from "../platform/secure_store.ts";
 import type { Timers } from "../platform/timers.ts";
@@ -27,6 +34,51 @@ import type { Timers } from "../platform/timers.ts";
 export const publicAssets: AssetLoader = {
   read: async (path) => new Uint8Array(readFileSync(`public/${path}`)),
 };
+
+/** The device's storage in memory: it outlives the holders made over it, as the device does. */
+export class MemoryDeviceStorage implements DeviceStorage {
+  readonly texts = new Map<string, string>();
+  refuseWrites = false;
+
+  read(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+
+  write(key: string, text: string): void {
+    if (this.refuseWrites)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    this.texts.set(key, text);
+  }
+}
+
+/** A browser that reaches no receipt printer, as Safari and Firefox. */
+export const NO_RECEIPT_PRINTERS: ReceiptPrinters = {
+  connections: [],
+  choose: async () => null,
+  isFound: async () => false,
+  print: async () => {
+    throw new Error("This browser reaches no receipt printer");
+  },
+  printTestSlip: async () => {
+    throw new Error("This browser reaches no receipt printer");
+  },
+  watch: () => () => {},
+};
+
+/** The holders a screen that prints looks up, over a device that keeps its default preferences. */
+export function printingHolders(printService: PrintService): HolderRegistry {
+  const preferences = new DevicePreferences(new MemoryDeviceStorage());
+  const printing = new ReceiptPrinting({
+    preferences,
+    printers: NO_RECEIPT_PRINTERS,
+    printService,
+    assets: publicAssets,
+    pictures: {} as PagePictures,
+  });
+  return new HolderRegistry()
+    .provide(DevicePreferences, () => preferences)
+    .provide(ReceiptPrinting, () => printing);
+}
 
 /** The encrypted store's contract, in memory; `failWrites` makes every write fail. */
 export class MemorySecureStore implements SecureStore {

@@ -37,11 +37,12 @@ async function printCharacteristic(
 }
 
 /**
- * Printers on Web Bluetooth (LE). The chosen device is held for the run; the
- * browser finds it again in a later run only where it offers `getDevices`.
- * A connection that dropped is made again at the next job.
+ * Printers on Web Bluetooth (LE). The chosen devices are held for the run;
+ * the browser lists them again in a later run only where it offers
+ * `getDevices`. A connection that dropped is made again at the next job.
  */
 export function bluetoothTransport(bluetooth: Bluetooth): Transport<BluetoothDevice> {
+  const chosen = new Map<string, BluetoothDevice>();
   return {
     async choose() {
       try {
@@ -52,23 +53,17 @@ export function bluetoothTransport(bluetooth: Bluetooth): Transport<BluetoothDev
           ],
           optionalServices: PRINT_SERVICES.map(({ service }) => service),
         });
-        return {
-          printer: {
-            connection: "bluetooth",
-            name: device.name || "Bluetooth printer",
-            id: device.id,
-          },
-          device,
-        };
+        chosen.set(device.id, device);
+        return { connection: "bluetooth", name: device.name || "Bluetooth printer", id: device.id };
       } catch (error) {
         if (isNoChoice(error)) return null;
         throw error;
       }
     },
     async find(printer) {
-      if (printer.connection !== "bluetooth" || !bluetooth.getDevices) return null;
-      const devices = await bluetooth.getDevices();
-      return devices.find((device) => device.id === printer.id) ?? null;
+      if (printer.connection !== "bluetooth") return null;
+      const listed = bluetooth.getDevices ? await bluetooth.getDevices() : [];
+      return listed.find((device) => device.id === printer.id) ?? chosen.get(printer.id) ?? null;
     },
     async open(printer, device) {
       const gatt = device.gatt;

@@ -43,14 +43,11 @@ export function printerPool(win: Window): PrinterJobs {
     serial: nav.serial && serialTransport(nav.serial),
     bluetooth: nav.bluetooth && bluetoothTransport(nav.bluetooth),
   };
-  /** The devices chosen in this run: the only way back to a Bluetooth one the browser does not list. */
-  const chosen = new Map<string, unknown>();
   const links = new Map<string, Promise<PrinterLink>>();
   const lastJobs = new Map<string, Promise<unknown>>();
 
   async function deviceOf(printer: PrinterIdentity): Promise<unknown> {
-    const found = await transports[printer.connection]?.find(printer);
-    return found ?? chosen.get(keyOf(printer)) ?? null;
+    return (await transports[printer.connection]?.find(printer)) ?? null;
   }
 
   function forget(key: string, link: Promise<PrinterLink>): void {
@@ -110,12 +107,7 @@ export function printerPool(win: Window): PrinterJobs {
   };
 
   return {
-    async choose(connection) {
-      const choice = await transports[connection]?.choose();
-      if (!choice) return null;
-      chosen.set(keyOf(choice.printer), choice.device);
-      return choice.printer;
-    },
+    choose: async (connection) => (await transports[connection]?.choose()) ?? null,
     isFound: async (printer) => (await deviceOf(printer)) !== null,
     print,
     printTestSlip: (printer, roll) =>

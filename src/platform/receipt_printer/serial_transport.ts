@@ -23,7 +23,7 @@ export function serialTransport(serial: Serial): Transport<SerialPort> {
     async choose() {
       try {
         const port = await serial.requestPort();
-        return { printer: identityOf(port), device: port };
+        return identityOf(port);
       } catch (error) {
         if (isNoChoice(error)) return null;
         throw error;

@@ -12,8 +12,8 @@ export interface PrinterLink {
 
 /** One way of reaching printers, over `D`, the browser's object for one. */
 export interface Transport<D> {
-  /** The browser's chooser; null when the person chose none. */
-  choose(): Promise<{ readonly printer: PrinterIdentity; readonly device: D } | null>;
+  /** The browser's chooser: answers the printer chosen, or null when the person chose none. */
+  choose(): Promise<PrinterIdentity | null>;
   /** The printer among those the browser lets this app reach without a chooser, if it is there. */
   find(printer: PrinterIdentity): Promise<D | null>;
   /** Opens a connection; rejects with a `PrinterError`. */

@@ -62,7 +62,7 @@ export function usbTransport(usb: USB): Transport<USBDevice> {
     async choose() {
       try {
         const device = await usb.requestDevice({ filters: FILTERS });
-        return { printer: identityOf(device), device };
+        return identityOf(device);
       } catch (error) {
         if (isNoChoice(error)) return null;
         throw error;
