@@ -2,6 +2,7 @@ import { useNavigator, useRoute } from "../app/navigator_view.tsx";
 import { TitleBar } from "../widget/title_bar.tsx";
 import { PreferenceMinutes } from "./preference_minutes.tsx";
 import { PreferenceSwitch } from "./preference_switch.tsx";
+import { ReceiptPrinterSection } from "./receipt_printer_section.tsx";
 import { SettingsSection } from "./settings_section.tsx";
 import "./Settings.css";
 
@@ -22,6 +23,7 @@ export function Settings() {
             <PreferenceMinutes name="ageAmberMinutes" label="Amber from" />
             <PreferenceMinutes name="ageRedMinutes" label="Red from" />
           </SettingsSection>
+          <ReceiptPrinterSection />
         </div>
       </div>
     </div>
