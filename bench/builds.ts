@@ -4,11 +4,12 @@ import { build } from "vite";
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
 
-/** The app's sources loaded only when used: the PDF writer, pdf.js and the date picker. */
+/** The app's sources loaded only when used: the PDF writer, pdf.js, the printers and the date picker. */
 export const LAZY_SOURCES = {
   dashboard: "src/order/Orders.tsx",
   "PDF writer": "src/orderdetails/receipt/receipt_document.ts",
   "pdf.js": "src/platform/pdf_picture.ts",
+  "receipt printers": "src/platform/receipt_printer/printers.ts",
   "date picker": "src/order/date_range_dialog.tsx",
 } as const;
 
@@ -48,6 +49,7 @@ export async function buildApp(dir: string): Promise<AppBuild> {
       dashboard: lazyOnly(LAZY_SOURCES.dashboard),
       "PDF writer": lazyOnly(LAZY_SOURCES["PDF writer"]),
       "pdf.js": lazyOnly(LAZY_SOURCES["pdf.js"]),
+      "receipt printers": lazyOnly(LAZY_SOURCES["receipt printers"]),
       "date picker": lazyOnly(LAZY_SOURCES["date picker"]),
       ringtone: ["assets/ringtone.oga", "assets/ringtone.aac"],
     },

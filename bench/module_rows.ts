@@ -26,6 +26,7 @@ const SUMMARY_RUNS = 21;
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html",
   ".js": "text/javascript",
+  ".mjs": "text/javascript",
   ".png": "image/png",
   ".ttf": "font/ttf",
 };
@@ -69,8 +70,8 @@ const SHAPE_NOTES: Readonly<Record<AnswerShape, string>> = {
 };
 
 /**
- * Decoding beside `JSON.parse`, composing a receipt, and the day's summary, in the bench's own
- * page, as asked.
+ * Decoding beside `JSON.parse`, receipts composed and printed, and the day's summary, in the
+ * bench's own page, as asked.
  */
 export async function moduleRows(
   browser: Browser,
@@ -81,7 +82,7 @@ export async function moduleRows(
   try {
     return [
       ...(asked.decoding ? await decodingRows(page) : []),
-      ...(asked.receipts ? [await receiptRow(page)] : []),
+      ...(asked.receipts ? await receiptRows(page) : []),
       ...(asked.summary ? [await summaryRow(page)] : []),
     ];
   } finally {
@@ -113,19 +114,34 @@ async function decodingRows(page: Page): Promise<BenchRow[]> {
   return rows;
 }
 
-async function receiptRow(page: Page): Promise<BenchRow> {
-  const records = orderRecords(RECEIPT_ORDERS);
+/** The longest receipt composed to its PDF, and printed on an 80 mm receipt printer. */
+async function receiptRows(page: Page): Promise<BenchRow[]> {
+  const order = writeJson(largestOrder(orderRecords(RECEIPT_ORDERS)));
   const receipts = await page.evaluate(
     ({ order, runs }) => (window as unknown as BenchWindow).benchPage.timeReceipts(order, runs),
-    { order: writeJson(largestOrder(records)), runs: RECEIPT_RUNS },
+    { order, runs: RECEIPT_RUNS },
   );
-  return figureRow({
-    what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
-    samples: receipts.later,
-    baseline: { label: "the first", samples: [receipts.first] },
-    unit: "ms",
-    goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
-  });
+  const printed = await page.evaluate(
+    ({ order, runs }) =>
+      (window as unknown as BenchWindow).benchPage.timePrinterReceipts(order, runs),
+    { order, runs: RECEIPT_RUNS },
+  );
+  return [
+    figureRow({
+      what: "composing a receipt after the first, the font and logo read anew, to the PDF's bytes",
+      samples: receipts.later,
+      baseline: { label: "the first", samples: [receipts.first] },
+      unit: "ms",
+      goal: { text: "≤ 50 ms", met: (value) => value <= 50 },
+    }),
+    figureRow({
+      what: "printing a receipt after the first on an 80 mm USB printer, the press to the first byte sent: laid out for the roll, drawn at 576 dots, 1-bit",
+      samples: printed.later,
+      baseline: { label: "the first", samples: [printed.first] },
+      unit: "ms",
+      goal: { text: "≤ 300 ms", met: (value) => value <= 300 },
+    }),
+  ];
 }
 
 async function summaryRow(page: Page): Promise<BenchRow> {

@@ -2,6 +2,9 @@
  * The product's modules in a page of their own, built like the app, with the
  * timing loops run in the page so that no round trip to the bench is timed.
  */
+
+import { DevicePreferences, PREFERENCES_KEY } from "../../src/app/device_preferences.ts";
+import { ReceiptPrinting } from "../../src/app/receipt_printing.ts";
 import { decodeJson, isJsonArray, type Json, lookup } from "../../src/backend/json.ts";
 import { readOrder } from "../../src/backend/order_record.ts";
 import { Brand } from "../../src/models/brand.ts";
@@ -10,7 +13,10 @@ import {
   RECEIPT_FONT_ASSET,
   RECEIPT_LOGO_ASSET,
 } from "../../src/orderdetails/receipt/print_receipt.ts";
+import type { AssetLoader } from "../../src/platform/assets.ts";
+import { pdfJsPagePictures } from "../../src/platform/page_pictures.ts";
 import { A4_PORTRAIT, type PrintService } from "../../src/platform/print.ts";
+import { browserReceiptPrinters } from "../../src/platform/receipt_printer.ts";
 import { summarizeOrders } from "../../src/summary/day_summary.ts";
 
 export interface DecodingTimes {
@@ -160,6 +166,101 @@ function plainSum(orders: readonly PlainOrder[]): number {
   return sales;
 }
 
-const benchPage = { timeDecoding, timeReceipts, timeSummary };
+/** The app's assets, each fetched on its first read and kept: reading them is not printing. */
+function keptAssets(): AssetLoader {
+  const kept = new Map<string, Promise<Uint8Array>>();
+  return {
+    async read(path) {
+      if (!kept.has(path)) kept.set(path, assetBytes(path));
+      return ((await kept.get(path)) as Uint8Array).slice();
+    },
+  };
+}
+
+/** A USB receipt printer at the browser's WebUSB that notes when its first bytes come. */
+function timedUsbPrinter(): { usb: USB; firstBytesAt: () => number | null; restart(): void } {
+  let firstBytesAt: number | null = null;
+  const endpoint = { endpointNumber: 1, direction: "out", type: "bulk", packetSize: 64 };
+  const usbInterface = {
+    interfaceNumber: 0,
+    claimed: false,
+    alternate: { interfaceClass: 7, endpoints: [endpoint] },
+  };
+  const configuration = { configurationValue: 1, interfaces: [usbInterface] };
+  const device = {
+    vendorId: 0x0416,
+    productId: 0x5011,
+    productName: "Bench printer",
+    serialNumber: "1",
+    opened: false,
+    configuration: null as typeof configuration | null,
+    configurations: [configuration],
+    async open() {
+      device.opened = true;
+    },
+    async selectConfiguration() {
+      device.configuration = configuration;
+    },
+    async claimInterface() {
+      usbInterface.claimed = true;
+    },
+    async transferOut(_: number, data: ArrayBufferView) {
+      firstBytesAt ??= performance.now();
+      return { status: "ok", bytesWritten: data.byteLength };
+    },
+  };
+  const usb = Object.assign(new EventTarget(), { getDevices: async () => [device] });
+  return {
+    usb: usb as unknown as USB,
+    firstBytesAt: () => firstBytesAt,
+    restart() {
+      firstBytesAt = null;
+    },
+  };
+}
+
+/**
+ * Receipts printed on an 80 mm USB printer, from the press to the first byte
+ * the printer is sent: laid out for the roll, drawn by pdf.js at its 576 dots,
+ * made 1-bit and encoded, as the details screen's button does it.
+ */
+async function timePrinterReceipts(orderText: string, runs: number): Promise<ReceiptTimes> {
+  const printer = timedUsbPrinter();
+  const chosen = { connection: "usb", name: "Bench printer", vendorId: 0x0416, productId: 0x5011 };
+  const kept = JSON.stringify({
+    receiptPrinter: { ...chosen, serialNumber: "1" },
+    receiptRoll: 80,
+  });
+  const assets = keptAssets();
+  const printing = new ReceiptPrinting({
+    preferences: new DevicePreferences({
+      read: (key) => (key === PREFERENCES_KEY ? kept : null),
+      write() {},
+    }),
+    printers: browserReceiptPrinters({
+      navigator: { usb: printer.usb },
+      document,
+    } as unknown as Window),
+    printService: {} as PrintService,
+    assets,
+    pictures: pdfJsPagePictures(window, assets),
+  });
+  const order = readOrder(decodeJson(orderText));
+  const print = async () => {
+    collectGarbage();
+    printer.restart();
+    const start = performance.now();
+    await printing.printReceipt(order);
+    const firstBytesAt = printer.firstBytesAt();
+    if (firstBytesAt === null || printing.problems.length > 0) throw new Error("Nothing printed");
+    return firstBytesAt - start;
+  };
+  const first = await print();
+  const later: number[] = [];
+  for (let run = 0; run < runs; run += 1) later.push(await print());
+  return { first, later };
+}
+
+const benchPage = { timeDecoding, timeReceipts, timePrinterReceipts, timeSummary };
 export type BenchPage = typeof benchPage;
 Object.assign(window, { benchPage });
