@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
 import { BrandRepository } from "../repositories/brand_repository.ts";
@@ -6,7 +6,6 @@ import { DevicePreferences } from "./device_preferences.ts";
 import { HolderRegistry, HolderScope, useListenable } from "./holders.tsx";
 import { AppNavigator } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
-import { PrinterProblems } from "./printer_problems.tsx";
 import { ReceiptPrinting } from "./receipt_printing.ts";
 import { firstRoute } from "./routes.ts";
 import { trackScreenSize } from "./screen_size.ts";
@@ -50,9 +49,24 @@ export function MyApp({ services }: { services: AppServices }) {
       <HolderScope registry={holders}>
         <NavigatorView navigator={navigator} />
         <BackAgainToClose systemBack={systemBack} />
-        <PrinterProblems printing={holders.get(ReceiptPrinting)} />
+        <PrinterProblemsWhenAny printing={holders.get(ReceiptPrinting)} />
       </HolderScope>
     </ServicesContext>
+  );
+}
+
+/** The message of a job the receipt printer did not print: its code is loaded when there is one. */
+const PrinterProblems = lazy(() =>
+  import("./printer_problems.tsx").then((module) => ({ default: module.PrinterProblems })),
+);
+
+function PrinterProblemsWhenAny({ printing }: { printing: ReceiptPrinting }) {
+  useListenable(printing);
+  if (printing.problems.length === 0) return null;
+  return (
+    <Suspense>
+      <PrinterProblems printing={printing} />
+    </Suspense>
   );
 }
 
