@@ -136,11 +136,13 @@ for (const { name, viewport } of SCREEN_SIZES) {
       await logIn(page);
       await openSettings(page);
       await expectNothingOverflows(page);
-      const row = settings(page).locator(".preference-switch");
-      await expect(row).toBeInViewport({ ratio: 1 });
-      const rowBox = await row.boundingBox();
-      expect(rowBox?.width).toBeLessThanOrEqual(720);
       await page.screenshot({ animations: "disabled", path: screenshotPath(`settings-${name}`) });
+      for (const row of await settings(page).locator(".preference-switch").all()) {
+        await row.scrollIntoViewIfNeeded();
+        await expect(row).toBeInViewport({ ratio: 1 });
+        const rowBox = await row.boundingBox();
+        expect(rowBox?.width).toBeLessThanOrEqual(720);
+      }
     });
   });
 }

@@ -1,11 +1,10 @@
 import { DevicePreferences } from "../app/device_preferences.ts";
 import { useWatchedHolder } from "../app/holders.tsx";
 import { ReceiptPrinting } from "../app/receipt_printing.ts";
-import {
-  type PrinterConnection,
-  type PrinterIdentity,
-  ROLLS,
-  type RollWidth,
+import type {
+  PrinterConnection,
+  PrinterIdentity,
+  RollWidth,
 } from "../platform/receipt_printer/printer.ts";
 import { PreferenceSwitch } from "./preference_switch.tsx";
 import { SettingsSection } from "./settings_section.tsx";
@@ -29,7 +28,8 @@ function status(printer: PrinterIdentity | null, found: boolean | null): string 
   return found ? `${chosen}: found.` : `${chosen}: not found. Switch it on, or choose it again.`;
 }
 
-const ROLL_WIDTHS = Object.keys(ROLLS).map(Number) as RollWidth[];
+/** The common roll first. */
+const ROLL_WIDTHS: readonly RollWidth[] = [80, 58];
 
 /**
  * Where this device's receipts go: the print dialog, or a receipt printer
