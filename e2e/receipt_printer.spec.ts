@@ -11,6 +11,7 @@ import {
   printerWrites,
 } from "./support/receipt_printers.ts";
 import { openSettings, settings } from "./support/settings.ts";
+import { openSummary, summary } from "./support/summary.ts";
 
 test.use({ seedOrders: false });
 
@@ -99,6 +100,18 @@ test.describe("the receipt printer", () => {
     await expect(section(page).getByRole("radio", { name: "80 mm" })).toBeChecked();
     await expect(section(page).getByRole("switch", { name: "Print on accept" })).not.toBeChecked();
     expect(await choosersOpened(page)).toBe(0);
+  });
+
+  test("the day's summary prints on the chosen printer too", async ({ page, backEnd }) => {
+    backEnd.addOrder({ statusId: 100 });
+    await logIn(page);
+    await choosePrinter(page, "USB printer", "58 mm");
+    await openSummary(page);
+    await summary(page).getByRole("button", { name: "Print" }).click();
+    const commands = await printedJobs(page, 1);
+    expect(jobOutline(commands).slice(0, 4)).toEqual(["initialise", "raster", "feed ×4", "cut"]);
+    expect(rasterOf(commands).widthBytes).toBe(48);
+    expect(await printedDocuments(page)).toEqual([]);
   });
 
   for (const { connection, paper, widthBytes, name } of [

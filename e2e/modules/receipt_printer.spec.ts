@@ -107,7 +107,11 @@ test.describe("a receipt on a receipt printer", () => {
           const printer = await printers.choose("usb");
           if (!printer) throw new Error("No printer was chosen");
           await printers.print(printer, roll, () =>
-            receipt.receiptPicture(record, roll, { assets, pictures, log: () => {} }),
+            receipt.receiptPicture(
+              (paper) => receipt.openReceipt(record, paper, { assets, log: () => {} }),
+              roll,
+              pictures,
+            ),
           );
 
           // The same receipt's page, pictured whole as the print dialog's picture is, at the

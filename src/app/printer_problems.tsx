@@ -10,11 +10,8 @@ const WHY: Readonly<Record<PrinterTrouble, string>> = {
   failed: "it stopped while the job was sent.",
 };
 
-function describe({ printer, trouble, order }: PrinterProblem): string {
-  const job = order
-    ? `The receipt of order #${order.orderNo.readable ? order.orderNo.text : "?"}`
-    : "The test slip";
-  return `${job} did not print on ${printer.name}: ${WHY[trouble]}`;
+function describe({ printer, trouble, job }: PrinterProblem): string {
+  return `${job?.title ?? "The test slip"} did not print on ${printer.name}: ${WHY[trouble]}`;
 }
 
 /**
@@ -48,7 +45,7 @@ export function PrinterProblems({ printing }: { printing: ReceiptPrinting }) {
           {describe(problem)}
         </p>
         <div className="printer-problem-actions">
-          {problem.order && (
+          {problem.job && (
             <button
               ref={first}
               type="button"
@@ -63,7 +60,7 @@ export function PrinterProblems({ printing }: { printing: ReceiptPrinting }) {
             </button>
           )}
           <button
-            ref={problem.order ? undefined : first}
+            ref={problem.job ? undefined : first}
             type="button"
             className="printer-problem-close"
             onClick={() => printing.dismiss(problem)}

@@ -1,4 +1,5 @@
 import type { Order } from "../backend/order_record.ts";
+import type { ReceiptJob } from "../orderdetails/receipt/print_receipt.ts";
 import type { AssetLoader } from "../platform/assets.ts";
 import type { PagePictures } from "../platform/page_pictures.ts";
 import type { PrintService } from "../platform/print.ts";
@@ -17,8 +18,8 @@ import type { DevicePreferences } from "./device_preferences.ts";
 export interface PrinterProblem {
   readonly printer: PrinterIdentity;
   readonly trouble: PrinterTrouble;
-  /** The order whose receipt it was; null for the test slip. */
-  readonly order: Order | null;
+  /** The receipt it was; null for the test slip. */
+  readonly job: ReceiptJob | null;
 }
 
 export interface ReceiptPrintingDependencies {
@@ -101,14 +102,20 @@ export class ReceiptPrinting extends ChangeNotifier {
    * cannot be made or the print dialog failed.
    */
   async printReceipt(order: Order): Promise<void> {
+    const { orderReceiptJob } = await receiptCode();
+    await this.print(orderReceiptJob(order, this.deps));
+  }
+
+  /** Prints a receipt of any content where this device's receipts go, as `printReceipt` does. */
+  async print(job: ReceiptJob): Promise<void> {
     const { printer } = this;
-    if (printer === null) return this.#printWithDialog(order);
+    if (printer === null) return this.#printWithDialog(job);
     const roll = ROLLS[this.deps.preferences.get("receiptRoll")];
     // Asked for at once, so that the printer takes the jobs in the order they were asked for.
-    await this.#printOn(printer, order, () =>
+    await this.#printOn(printer, job, () =>
       this.deps.printers.print(printer, roll, async () => {
         const { receiptPicture } = await receiptCode();
-        return receiptPicture(order, roll, this.deps);
+        return receiptPicture((paper) => job.open(paper), roll, this.deps.pictures);
       }),
     );
   }
@@ -130,7 +137,7 @@ export class ReceiptPrinting extends ChangeNotifier {
   /** Prints a problem's receipt through the print dialog instead, and lets the problem go. */
   async printThroughDialog(problem: PrinterProblem): Promise<void> {
     this.dismiss(problem);
-    if (problem.order) await this.#printWithDialog(problem.order);
+    if (problem.job) await this.#printWithDialog(problem.job);
   }
 
   dismiss(problem: PrinterProblem): void {
@@ -143,18 +150,18 @@ export class ReceiptPrinting extends ChangeNotifier {
     super.dispose();
   }
 
-  async #printWithDialog(order: Order): Promise<void> {
-    const { printReceipt } = await receiptCode();
-    await printReceipt(order, this.deps);
+  async #printWithDialog(job: ReceiptJob): Promise<void> {
+    const { printOnDialog } = await receiptCode();
+    await printOnDialog(job, this.deps.printService);
   }
 
-  async #printOn(printer: PrinterIdentity, order: Order | null, print: () => Promise<void>) {
+  async #printOn(printer: PrinterIdentity, job: ReceiptJob | null, print: () => Promise<void>) {
     try {
       await print();
     } catch (error) {
       if (!(error instanceof PrinterError)) throw error;
       console.error(error);
-      this.#problems = [...this.#problems, { printer, trouble: error.trouble, order }];
+      this.#problems = [...this.#problems, { printer, trouble: error.trouble, job }];
       this.notifyListeners();
     } finally {
       void this.#look();

@@ -1,11 +1,13 @@
+import { useHolder } from "../app/holders.tsx";
 import { useNavigator, useRoute } from "../app/navigator_view.tsx";
+import { ReceiptPrinting } from "../app/receipt_printing.ts";
 import { useServices } from "../app/services.tsx";
 import { useScreenState } from "../app/use_screen_state.ts";
 import { BrandRepository } from "../repositories/brand_repository.ts";
 import { LocalPrintshopIcon } from "../widget/icons.tsx";
 import { TitleBar, TitleBarButton } from "../widget/title_bar.tsx";
 import type { DaySummary, Group, Tally } from "./day_summary.ts";
-import { printSummary } from "./print_summary.ts";
+import { summaryReceiptJob } from "./print_summary.ts";
 import { _SummaryState, type SummaryRange } from "./summary_state.ts";
 import { amountText, hourText, ordersText, rangeText } from "./summary_texts.ts";
 import "./Summary.css";
@@ -15,6 +17,7 @@ export function Summary({ range }: { range: SummaryRange }) {
   const services = useServices();
   const navigator = useNavigator();
   const route = useRoute();
+  const printing = useHolder(ReceiptPrinting);
   const state = useScreenState(
     () =>
       new _SummaryState({
@@ -22,7 +25,8 @@ export function Summary({ range }: { range: SummaryRange }) {
         openSessionStore: services.openSessionStore,
         brands: () => new BrandRepository(services.api).getBrands(),
         range,
-        printSummary: (summary, heading) => printSummary(summary, heading, services),
+        printSummary: (summary, heading) =>
+          printing.print(summaryReceiptJob(summary, heading, services.assets)),
       }),
     (started) => started.start(),
   );

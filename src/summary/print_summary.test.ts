@@ -3,9 +3,10 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
 import { decodeJson, isJsonArray } from "../backend/json.ts";
 import { readOrder } from "../backend/order_record.ts";
+import { printOnDialog } from "../orderdetails/receipt/print_receipt.ts";
 import { A4_PORTRAIT, type PrintJob } from "../platform/print.ts";
 import { summarizeOrders } from "./day_summary.ts";
-import { printSummary } from "./print_summary.ts";
+import { summaryReceiptJob } from "./print_summary.ts";
 
 const assets = { read: async (path: string) => new Uint8Array(readFileSync(`public/${path}`)) };
 
@@ -39,19 +40,12 @@ const ORDERS = decodeJson(
 async function printed(range: { from: string; until: string }) {
   const summary = summarizeOrders(isJsonArray(ORDERS) ? ORDERS.map(readOrder) : [], []);
   const jobs: PrintJob[] = [];
-  await printSummary(
-    summary,
-    { locationName: "Main Branch", range },
-    {
-      assets,
-      printService: {
-        async layoutPdf(job) {
-          jobs.push(job);
-          return true;
-        },
-      },
+  await printOnDialog(summaryReceiptJob(summary, { locationName: "Main Branch", range }, assets), {
+    async layoutPdf(job) {
+      jobs.push(job);
+      return true;
     },
-  );
+  });
   expect(jobs).toHaveLength(1);
   const [job] = jobs as [PrintJob];
   const document = await getDocument({ data: await job.onLayout(A4_PORTRAIT), verbosity: 0 })
@@ -63,7 +57,7 @@ async function printed(range: { from: string; until: string }) {
   return { job, texts, pages };
 }
 
-describe("printSummary", () => {
+describe("the summary's receipt", () => {
   it("hands the print service one page of the figures, each label beside its value", async () => {
     const { job, texts, pages } = await printed({ from: "2027-01-03", until: "2027-01-03" });
     expect(job).toMatchObject({ name: "Document", fileName: "summary-2027-01-03.pdf" });

@@ -41,10 +41,6 @@ export interface ReceiptServices extends ReceiptSources {
   readonly printService: PrintService;
 }
 
-export interface ReceiptPictureSources extends ReceiptSources {
-  readonly pictures: PagePictures;
-}
-
 /**
  * The order's receipt laid out for `paper`, the font and the logo read anew.
  * Rejects when the order cannot be printed or an asset cannot be read; an
@@ -101,39 +97,54 @@ export async function openReceiptOf(
  * and each call is a job of its own.
  */
 export function printReceipt(order: Order, services: ReceiptServices): Promise<void> {
-  return printOnDialog(
-    (paper) => openReceipt(order, paper, services),
-    // The order number as the receipt prints it; an unreadable one fails the job when composed.
-    `receipt-${order.orderNo.readable ? order.orderNo.text : "null"}.pdf`,
-    services.printService,
-  );
+  return printOnDialog(orderReceiptJob(order, services), services.printService);
 }
 
 /**
  * Prints a receipt opened for the print dialog's paper as the job "Document",
- * the PDF named `fileName` where the service hands it on as a file. Settles
- * when the job has ended.
+ * the PDF named as the job says where the service hands it on as a file.
+ * Settles when the job has ended.
  */
-export async function printOnDialog(
-  open: (paper: Paper) => Promise<ReceiptDocument>,
-  fileName: string,
-  printService: PrintService,
-): Promise<void> {
-  const receipt = await open(DIALOG_PAPER);
-  await printService.layoutPdf({ name: "Document", fileName, onLayout: () => receipt.bytes() });
+export async function printOnDialog(job: ReceiptJob, printService: PrintService): Promise<void> {
+  const receipt = await job.open(DIALOG_PAPER);
+  await printService.layoutPdf({
+    name: "Document",
+    fileName: job.fileName,
+    onLayout: () => receipt.bytes(),
+  });
 }
 
 /**
- * The order's receipt for a receipt printer: laid out for `roll`'s paper and
+ * A receipt for a receipt printer: laid out for `roll`'s paper by `open` and
  * drawn across its printable width, one pixel a dot of the printer's head, as
- * long as the receipt. Rejects as `openReceipt` does.
+ * long as the receipt. Rejects as `open` does.
  */
 export async function receiptPicture(
-  order: Order,
+  open: (paper: Paper) => Promise<ReceiptDocument>,
   roll: Roll,
-  sources: ReceiptPictureSources,
+  pictures: PagePictures,
 ): Promise<ImageData> {
   const paper = rollPaper(roll.widthMm, roll.printableMm);
-  const receipt = await openReceipt(order, paper, sources);
-  return sources.pictures.firstPageStretch(await receipt.bytes(), paper.printable, roll.dots);
+  const receipt = await open(paper);
+  return pictures.firstPageStretch(await receipt.bytes(), paper.printable, roll.dots);
+}
+
+/** A receipt to print on any paper: what a job is, to the printer and to the dialog. */
+export interface ReceiptJob {
+  /** How the staff are told of it: "The receipt of order #12". */
+  readonly title: string;
+  /** The PDF's name where the print dialog hands it on as a file. */
+  readonly fileName: string;
+  open(paper: Paper): Promise<ReceiptDocument>;
+}
+
+/** The order's receipt as a job. */
+export function orderReceiptJob(order: Order, sources: ReceiptSources): ReceiptJob {
+  // The order number as the receipt prints it; an unreadable one fails the job when composed.
+  const orderNo = order.orderNo.readable ? order.orderNo.text : null;
+  return {
+    title: `The receipt of order #${orderNo ?? "?"}`,
+    fileName: `receipt-${orderNo ?? "null"}.pdf`,
+    open: (paper) => openReceipt(order, paper, sources),
+  };
 }
