@@ -11,7 +11,7 @@ import { browserDeviceStorage } from "./platform/device_storage.ts";
 import { fetchHttpClient } from "./platform/http.ts";
 import { pdfJsPagePictures } from "./platform/page_pictures.ts";
 import { requestPersistentStorage } from "./platform/persistent_storage.ts";
-import { browserPrintService } from "./platform/print.ts";
+import { printServiceOnDemand } from "./platform/print_on_demand.ts";
 import { initializePushMessaging } from "./platform/push_clients.ts";
 import { browserReceiptPrinters } from "./platform/receipt_printer.ts";
 import { AudioRingtone } from "./platform/ringtone.ts";
@@ -47,7 +47,7 @@ export async function main(): Promise<void> {
     deviceStorage: browserDeviceStorage(),
     assets,
     pictures,
-    printService: browserPrintService({ pictures }),
+    printService: printServiceOnDemand({ pictures }),
     receiptPrinters: browserReceiptPrinters(),
   };
   registerSW({ immediate: true });

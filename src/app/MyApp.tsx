@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from "react";
 import { BrandNotifier } from "../notifiers/brand_notifier.ts";
 import { OrderNotifier } from "../notifiers/orderNotifier.ts";
-import { BrandRepository } from "../repositories/brand_repository.ts";
 import { DevicePreferences } from "./device_preferences.ts";
 import { HolderRegistry, HolderScope, useListenable } from "./holders.tsx";
 import { AppNavigator } from "./navigator.ts";
@@ -19,7 +18,17 @@ function createHolders(services: AppServices): HolderRegistry {
   const preferences = new DevicePreferences(services.deviceStorage);
   return new HolderRegistry()
     .provide(OrderNotifier, () => new OrderNotifier())
-    .provide(BrandNotifier, () => new BrandNotifier(new BrandRepository(services.api)))
+    .provide(
+      BrandNotifier,
+      () =>
+        new BrandNotifier({
+          // The catalogue's reader is fetched with the first catalogue: the login screen needs neither.
+          getBrands: async () => {
+            const { BrandRepository } = await import("../repositories/brand_repository.ts");
+            return new BrandRepository(services.api).getBrands();
+          },
+        }),
+    )
     .provide(DevicePreferences, () => preferences)
     .provide(
       ReceiptPrinting,

@@ -3,7 +3,7 @@ import type { BrandRepository } from "../repositories/brand_repository.ts";
 
 /** The app-wide brand holder. It keeps no copy of the catalogue: a fetch only tells the listeners it completed. */
 export class BrandNotifier extends ChangeNotifier {
-  constructor(private readonly repository: BrandRepository) {
+  constructor(private readonly repository: Pick<BrandRepository, "getBrands">) {
     super("BrandNotifier");
   }
 
