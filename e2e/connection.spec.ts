@@ -88,7 +88,7 @@ test.describe("dashboard connection", () => {
   }) => {
     await logIn(page);
     await backEnd.stop();
-    await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED);
     const releaseChannel = await holdPushChannel(page);
     await backEnd.start();
     const placed = await backEnd.placeOrder();
@@ -96,8 +96,8 @@ test.describe("dashboard connection", () => {
     await expect(alerts(page)).toHaveCount(0);
 
     await releaseChannel();
-    await expect(alerts(page)).toHaveCount(1, { timeout: 10_000 });
-    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(statusLine(page)).toHaveText("");
     const card = page.locator(".card", { hasText: `Order No : ${placed.OrderNo}` });
     await expect(card.locator(".card-badge")).toHaveText("Pending");
 
@@ -130,7 +130,7 @@ test.describe("dashboard connection", () => {
 
     // Found by a catch-up first, then pushed late.
     await backEnd.stop();
-    await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED);
     const releaseChannel = await holdPushChannel(page);
     await backEnd.start();
     const caught = await backEnd.placeOrder();
@@ -138,7 +138,7 @@ test.describe("dashboard connection", () => {
     await hideAndShow(page);
     await expect(alerts(page)).toHaveCount(1);
     await releaseChannel();
-    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    await expect(statusLine(page)).toHaveText("");
     const late = await page.request.post("/push/v1/send", {
       data: {
         token,
@@ -206,8 +206,8 @@ test.describe("dashboard connection to a frozen back end", () => {
     await backEnd.thaw();
     // The stream asked for while frozen is answered now; a refused one is asked again within 5 s.
     await page.clock.runFor(5_000);
-    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
-    await expect(alerts(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(statusLine(page)).toHaveText("");
+    await expect(alerts(page)).toHaveCount(1);
     await expect(cardOf(page, "Active", OrderNo).locator(".card-badge")).toHaveText("Pending");
     await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
   });
