@@ -42,7 +42,11 @@ export default defineConfig({
   // Reference pictures change only on purpose (--update-snapshots); under CI a missing one fails.
   updateSnapshots: process.env.CI ? "none" : "missing",
   snapshotPathTemplate: "{testDir}/reference_pictures/{testFileName}/{arg}{ext}",
+  // Every wait is for a condition, so a long bound costs nothing while things go well; on a
+  // busy machine a screen, an axe run or a reconnect took past the defaults of 5 s and 30 s.
+  timeout: 60_000,
   expect: {
+    timeout: 15_000,
     toHaveScreenshot: { maxDiffPixelRatio: 0.002, animations: "disabled", caret: "hide" },
   },
   reporter: [["list"], ["json", { outputFile: "test-results/playwright.json" }]],

@@ -1,8 +1,9 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { addDays } from "date-fns";
 import { expect, test } from "./support/back_end.ts";
 import { cardOf, dateButtons, pickRange, tabPage } from "./support/dashboard.ts";
 import { logIn, logInWithToken } from "./support/login.ts";
+import { expectStays } from "./support/page_watch.ts";
 import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 
 const statusLine = (page: Page) => page.locator(".orders-connection[role=status]");
@@ -30,13 +31,20 @@ async function holdPushChannel(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute(isPushStream);
 }
 
-/** Counts the page's order loads from now on. */
-function countLoads(page: Page): () => number {
-  let loads = 0;
+/** Counts the page's order loads from now on, and those still unanswered. */
+function countLoads(page: Page): { started: number; unanswered: number } {
+  const loads = { started: 0, unanswered: 0 };
   page.on("request", (request) => {
-    if (isOrdersLoad(request.url())) loads += 1;
+    if (!isOrdersLoad(request.url())) return;
+    loads.started += 1;
+    loads.unanswered += 1;
   });
-  return () => loads;
+  const answered = (request: Request) => {
+    if (isOrdersLoad(request.url())) loads.unanswered -= 1;
+  };
+  page.on("requestfinished", answered);
+  page.on("requestfailed", answered);
+  return loads;
 }
 
 test.describe("dashboard connection", () => {
@@ -80,7 +88,7 @@ test.describe("dashboard connection", () => {
   }) => {
     await logIn(page);
     await backEnd.stop();
-    await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED);
     const releaseChannel = await holdPushChannel(page);
     await backEnd.start();
     const placed = await backEnd.placeOrder();
@@ -88,16 +96,17 @@ test.describe("dashboard connection", () => {
     await expect(alerts(page)).toHaveCount(0);
 
     await releaseChannel();
-    await expect(alerts(page)).toHaveCount(1, { timeout: 10_000 });
-    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    await expect(alerts(page)).toHaveCount(1);
+    await expect(statusLine(page)).toHaveText("");
     const card = page.locator(".card", { hasText: `Order No : ${placed.OrderNo}` });
     await expect(card.locator(".card-badge")).toHaveText("Pending");
 
     // Later catch-ups (a return to the page, the 30 s timer) find nothing new.
+    const loads = countLoads(page);
     await hideAndShow(page);
     await page.clock.runFor(65_000);
-    await page.waitForTimeout(2000);
-    await expect(alerts(page)).toHaveCount(1);
+    await expect.poll(() => loads.started > 0 && loads.unanswered === 0).toBe(true);
+    await expectStays(page, () => alerts(page).count(), 1);
     await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
   });
 
@@ -105,6 +114,8 @@ test.describe("dashboard connection", () => {
     page,
     backEnd,
   }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
     const token = await logInWithToken(page);
     // Pushed first, then found by a catch-up.
     const pushed = await backEnd.placeOrder();
@@ -112,15 +123,14 @@ test.describe("dashboard connection", () => {
     await expect(alerts(page)).toHaveCount(1);
     const loads = countLoads(page);
     await hideAndShow(page);
-    await expect.poll(loads).toBe(1);
-    await page.waitForTimeout(1000);
-    await expect(alerts(page)).toHaveCount(1);
+    await expect.poll(() => loads).toEqual({ started: 1, unanswered: 0 });
+    await expectStays(page, () => alerts(page).count(), 1);
     await alerts(page).getByRole("button", { name: "Ok" }).click();
     await expect(alerts(page)).toHaveCount(0);
 
     // Found by a catch-up first, then pushed late.
     await backEnd.stop();
-    await expect(statusLine(page)).toContainText(NOT_CONNECTED, { timeout: 10_000 });
+    await expect(statusLine(page)).toContainText(NOT_CONNECTED);
     const releaseChannel = await holdPushChannel(page);
     await backEnd.start();
     const caught = await backEnd.placeOrder();
@@ -128,7 +138,7 @@ test.describe("dashboard connection", () => {
     await hideAndShow(page);
     await expect(alerts(page)).toHaveCount(1);
     await releaseChannel();
-    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
+    await expect(statusLine(page)).toHaveText("");
     const late = await page.request.post("/push/v1/send", {
       data: {
         token,
@@ -140,7 +150,9 @@ test.describe("dashboard connection", () => {
       },
     });
     expect(await late.json()).toEqual({ delivered: 1 });
-    await page.waitForTimeout(1000);
+    await expect
+      .poll(() => lines)
+      .toContain(`Order ${caught.OrderID} was announced by a catch-up already`);
     await expect(alerts(page)).toHaveCount(1);
     expect(pushed.OrderID).not.toBe(caught.OrderID);
     await expect
@@ -153,9 +165,7 @@ test.describe("dashboard connection", () => {
     await expect(page.getByRole("tabpanel", { name: "Active" }).locator(".card")).toHaveCount(6);
     const loads = countLoads(page);
     await hideAndShow(page);
-    await expect.poll(loads).toBe(1);
-    await page.waitForTimeout(1000);
-    expect(loads()).toBe(1);
+    await expectStays(page, async () => loads.started, 1);
     await expect(alerts(page)).toHaveCount(0);
   });
 });
@@ -196,8 +206,8 @@ test.describe("dashboard connection to a frozen back end", () => {
     await backEnd.thaw();
     // The stream asked for while frozen is answered now; a refused one is asked again within 5 s.
     await page.clock.runFor(5_000);
-    await expect(statusLine(page)).toHaveText("", { timeout: 10_000 });
-    await expect(alerts(page)).toHaveCount(1, { timeout: 10_000 });
+    await expect(statusLine(page)).toHaveText("");
+    await expect(alerts(page)).toHaveCount(1);
     await expect(cardOf(page, "Active", OrderNo).locator(".card-badge")).toHaveText("Pending");
     await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
   });

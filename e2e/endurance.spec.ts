@@ -2,7 +2,7 @@ import type { CDPSession, Page, Request } from "@playwright/test";
 import { expect, test } from "./support/back_end.ts";
 import { details } from "./support/details.ts";
 import { PASSCODE } from "./support/login.ts";
-import { alerts } from "./support/push.ts";
+import { alerts, send, streamsHeld } from "./support/push.ts";
 
 declare global {
   interface Window {
@@ -29,39 +29,59 @@ async function watchIntervals(page: Page): Promise<void> {
   });
 }
 
-/** How many of the page's push stream requests are still open: neither ended nor aborted. */
-function watchStreams(page: Page): () => number {
-  const open = new Set<Request>();
+interface OpenStream {
+  request: Request;
+  /** Whether its answer has begun: the server holds it from then on. */
+  answered: boolean;
+}
+
+/** The page's push stream requests still open (neither ended nor aborted), oldest first. */
+function watchStreams(page: Page): () => OpenStream[] {
+  const open = new Map<Request, boolean>();
   const isStream = (request: Request) => request.url().includes("/push/v1/stream?");
   page.on("request", (request) => {
-    if (isStream(request)) open.add(request);
+    if (isStream(request)) open.set(request, false);
+  });
+  page.on("response", (response) => {
+    if (open.has(response.request())) open.set(response.request(), true);
   });
   const ended = (request: Request) => open.delete(request);
   page.on("requestfinished", ended);
   page.on("requestfailed", ended);
-  return () => open.size;
+  return () => [...open].map(([request, answered]) => ({ request, answered }));
+}
+
+/**
+ * Does what puts a screen with a stream of its own in place of the current one,
+ * and waits until the new stream is the page's only one and is answered. The
+ * new screen subscribes on a later turn than the old one closes its stream.
+ */
+async function replacingStream(streams: () => OpenStream[], act: () => Promise<void>) {
+  await expect.poll(() => streams().map(({ answered }) => answered)).toEqual([true]);
+  const [old] = streams();
+  await act();
+  await expect
+    .poll(() =>
+      streams().map(({ request, answered }) => ({ replaced: request !== old?.request, answered })),
+    )
+    .toEqual([{ replaced: true, answered: true }]);
 }
 
 const isOrdersLoad = (url: string) => url.includes("/api/orders/admin/7/");
 const activePage = (page: Page) => page.getByRole("tabpanel", { name: "Active" });
 
 /** Signs Main Branch in on the real clock and answers with the registered push token. */
-async function signIn(page: Page): Promise<string> {
+async function signIn(page: Page, streams: () => OpenStream[]): Promise<string> {
   const registration = page.waitForRequest((request) =>
     request.url().endsWith("//api/login/insert/token"),
   );
   await page.goto("/");
-  await page.getByLabel("Passcode").click({ timeout: 10_000 });
-  await page.keyboard.type(PASSCODE);
-  await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+  await page.getByLabel("Passcode").click();
+  await replacingStream(streams, async () => {
+    await page.keyboard.type(PASSCODE);
+    await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
+  });
   return JSON.parse((await registration).postData() ?? "{}").Token;
-}
-
-/** How many open streams the server holds for the token, asked by a data-only message. */
-async function serverStreams(page: Page, token: string): Promise<number> {
-  const message = { messageId: crypto.randomUUID(), data: { probe: "1" } };
-  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
-  return ((await answer.json()) as { delivered: number }).delivered;
 }
 
 /**
@@ -96,20 +116,25 @@ async function pullToRefresh(page: Page, times: number): Promise<void> {
 const CLOSE_ALERT = ["Ok", "history back", "Ok", "Escape"] as const;
 
 /** One new-order message, raising one alert, closed in one of the ways the staff close it. */
-async function pushAndClose(page: Page, token: string, way: (typeof CLOSE_ALERT)[number]) {
-  // A dashboard put in place by Ok subscribes on its next turn: wait for its stream.
-  await expect.poll(() => serverStreams(page, token), { intervals: [10] }).toBe(1);
-  const message = {
+async function pushAndClose(
+  page: Page,
+  streams: () => OpenStream[],
+  token: string,
+  way: (typeof CLOSE_ALERT)[number],
+) {
+  // The server holds the stream a replaced screen closed until it sees its connection end.
+  await expect.poll(() => streamsHeld(page, token), { intervals: [10] }).toBe(1);
+  await send(page, token, {
     messageId: crypto.randomUUID(),
     notification: { title: "New order", body: "Delivery" },
     data: {},
-  };
-  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
-  expect(await answer.json()).toEqual({ delivered: 1 });
+  });
   await expect(alerts(page)).toHaveCount(1);
   if (way === "Ok") {
-    await alerts(page).getByRole("button", { name: "Ok" }).click();
-    await expect(page.locator("[data-route]")).toHaveCount(1);
+    await replacingStream(streams, async () => {
+      await alerts(page).getByRole("button", { name: "Ok" }).click();
+      await expect(page.locator("[data-route]")).toHaveCount(1);
+    });
   } else if (way === "history back") {
     await page.goBack();
   } else {
@@ -155,7 +180,7 @@ async function checkpoint(
 ): Promise<Checkpoint> {
   await expect.poll(pending).toBe(0);
   await expect(activePage(page).locator(".card").first()).toBeVisible();
-  const server = await serverStreams(page, token);
+  const server = await streamsHeld(page, token);
   // The inspector keeps what the app logs, which no tablet without one does.
   await cdp.send("Runtime.discardConsoleEntries");
   for (let pass = 0; pass < 3; pass += 1) await cdp.send("HeapProfiler.collectGarbage");
@@ -191,6 +216,13 @@ const ORDERS_PER_ROUND = 5;
 /** The first rounds fill what any long run fills once: optimised code, the browser's caches. */
 const WARM_UP_ROUNDS = 2;
 /**
+ * The rounds at the end whose node counts may reach no higher than the rounds
+ * before them did. The count is not the same at every checkpoint: nodes out of
+ * the document that the browser still holds come and go, so that runs switch
+ * between two counts some 50 apart. A leak grows round after round instead.
+ */
+const LAST_ROUNDS = 3;
+/**
  * Heap growth allowed from the first to the last checkpoint. Runs grow by
  * about 0.5 MB there, and a heap snapshot puts all of it in optimised code
  * and in the inspector's own records of the traffic, both levelling off.
@@ -207,7 +239,7 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
   // Without the slide-in of each alert, its Ok can be pressed at once.
   await page.emulateMedia({ reducedMotion: "reduce" });
   await watchIntervals(page);
-  const openStreams = watchStreams(page);
+  const streams = watchStreams(page);
   let inFlight = 0;
   let loads = 0;
   page.on("request", (request) => {
@@ -220,7 +252,7 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
   };
   page.on("requestfinished", settled);
   page.on("requestfailed", settled);
-  const token = await signIn(page);
+  const token = await signIn(page, streams);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
 
@@ -233,14 +265,22 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
     // However quick the pulls, the spinner leaves once they stop.
     await expect(page.locator(".refresh-indicator")).toHaveCount(0);
     for (let message = 0; message < MESSAGES_PER_ROUND; message += 1) {
-      await pushAndClose(page, token, CLOSE_ALERT[messages % CLOSE_ALERT.length] ?? "Ok");
+      await pushAndClose(page, streams, token, CLOSE_ALERT[messages % CLOSE_ALERT.length] ?? "Ok");
       messages += 1;
     }
     for (let order = 0; order < ORDERS_PER_ROUND; order += 1) {
       await openAndClose(page, order % 2 === 0);
     }
-    if (round === WARM_UP_ROUNDS || round === ROUNDS / 2 + 1 || round === ROUNDS) {
-      checkpoints.push(await checkpoint(page, cdp, token, () => inFlight, openStreams));
+    if (round >= WARM_UP_ROUNDS) {
+      checkpoints.push(
+        await checkpoint(
+          page,
+          cdp,
+          token,
+          () => inFlight,
+          () => streams().length,
+        ),
+      );
     }
   }
 
@@ -261,6 +301,10 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
   expect(last.windowAndDocumentListeners).toBe(first.windowAndDocumentListeners);
   expect(last.listeners).toBeLessThanOrEqual(first.listeners);
   expect(last.intervals).toBeLessThanOrEqual(first.intervals);
-  expect(last.nodes).toBeLessThanOrEqual(first.nodes);
+  const nodes = checkpoints.map((each) => each.nodes);
+  expect(
+    Math.max(...nodes.slice(-LAST_ROUNDS)),
+    `nodes from round ${WARM_UP_ROUNDS} on: ${nodes.join(", ")}`,
+  ).toBeLessThanOrEqual(Math.max(...nodes.slice(0, -LAST_ROUNDS)));
   expect(last.heapUsed).toBeLessThanOrEqual(first.heapUsed + HEAP_MARGIN_BYTES);
 });

@@ -120,6 +120,8 @@ test.describe("new-order alert", () => {
     const token = await logInWithToken(page);
     await send(page, token, newOrderMessage());
     await expect(alerts(page)).toHaveCount(1);
+    // A back while the ring is still starting stops it before it ever sounds.
+    await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
     await page.goBack();
     await expect(alerts(page)).toHaveCount(0);
     await expect(page.locator('[data-route="Orders"]')).toBeVisible();

@@ -6,6 +6,27 @@ import { ringtoneCalls, watchRingtone } from "./support/ringtone.ts";
 const soundButton = (page: Page) => page.getByRole("button", { name: "Tap to turn on sound" });
 const alert = (page: Page) => page.locator('[data-route="NewOrderAlert"]');
 
+/**
+ * Waits until the page's activation by the test's own steps has run out: each
+ * of them counts as a gesture for a few seconds, so that what comes next comes
+ * long after any touch. Asked over the inspector without a gesture of its own,
+ * which would renew it.
+ */
+async function untilActivationLapses(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await expect
+    .poll(async () => {
+      const { result } = await cdp.send("Runtime.evaluate", {
+        expression: "navigator.userActivation.isActive",
+        userGesture: false,
+        returnByValue: true,
+      });
+      return result.value;
+    })
+    .toBe(false);
+  await cdp.detach();
+}
+
 /** A browser whose autoplay rules are `policy`, in place of the default ones the suite runs under. */
 function withAutoplayPolicy(policy: string) {
   return base.extend({
@@ -72,8 +93,7 @@ withAutoplayPolicy("user-gesture-required")(
     await watchRingtone(page);
     await logIn(page);
     await page.clock.runFor(100);
-    // The test's own steps count as a gesture for a few seconds; the message comes later.
-    await page.waitForTimeout(6000);
+    await untilActivationLapses(page);
     expect((await backEnd.placeOrder()).delivered).toBe(1);
     await expect(alert(page)).toHaveCount(1);
     await expect.poll(() => ringtoneCalls(page)).toEqual(["looping ring"]);
@@ -102,8 +122,7 @@ withAutoplayPolicy("user-gesture-required")(
     });
     await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();
     await page.clock.runFor(100);
-    // The test's own steps count as a gesture for a few seconds; the message comes later.
-    await page.waitForTimeout(6000);
+    await untilActivationLapses(page);
     expect((await backEnd.placeOrder()).delivered).toBe(1);
 
     await expect(alert(page)).toHaveCount(1);

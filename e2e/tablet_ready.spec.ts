@@ -171,16 +171,12 @@ test.describe("staying ready on a tablet", () => {
       await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
       appendFileSync(join(published.staticDir, "sw.js"), "\n// a newer version\n");
-      const waiting = await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        await registration.update();
-        const installed = () => registration.waiting?.state === "installed";
-        for (let tries = 0; tries < 100 && !installed(); tries += 1) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-        return registration.waiting?.state ?? null;
-      });
-      expect(waiting).toBe("installed");
+      await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? null),
+        )
+        .toBe("installed");
       await page.clock.runFor(2000);
       expect(await page.evaluate(() => "sameDocument" in window)).toBe(true);
       await expect(page.getByRole("heading", { name: "Welcome to Main Branch" })).toBeVisible();

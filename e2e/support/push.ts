@@ -39,3 +39,14 @@ export async function runForWithPushAlive(page: Page, token: string, ms: number)
     await page.clock.runFor(Math.min(QUIET_STEP_MS, left));
   }
 }
+
+/**
+ * How many open streams the server holds for the token, counted by a message
+ * without a notification, which raises nothing. A stream the page has closed
+ * counts until the server sees its connection end.
+ */
+export async function streamsHeld(page: Page, token: string): Promise<number> {
+  const message = { messageId: crypto.randomUUID(), data: { probe: "1" } };
+  const answer = await page.request.post("/push/v1/send", { data: { token, message } });
+  return ((await answer.json()) as { delivered: number }).delivered;
+}

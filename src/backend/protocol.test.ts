@@ -296,8 +296,9 @@ describe("reading the orders answer as it arrives", () => {
     const read = new Promise<void>((resolve) => {
       firstRead = resolve;
     });
-    // The last piece waits until an order has been read, or two seconds.
-    const readEarly = Promise.race([read.then(() => true), pause(2000).then(() => false)]);
+    // The last piece waits until an order has been read, or ten seconds: a reader that waits
+    // for the whole body would otherwise hold the test until it times out, with no reason given.
+    const readEarly = Promise.race([read.then(() => true), pause(10_000).then(() => false)]);
     answer = {
       status: 200,
       contentType: "application/json",
