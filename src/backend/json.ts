@@ -11,7 +11,7 @@
  * wherever it can, since a loop of ours over the text costs as much again:
  *
  * - A whole-valued real such as 850.0 gets the digits 0048828125 after its
- *   ".0": it parses to 850.00048828125, a fraction (2^-11) that no other
+ *   point: it parses to 850.00048828125, a fraction (2^-11) that no other
  *   literal parses to, since a literal as long as that is tagged (below), and
  *   reads back as the real 850. The same digits land in a string that holds
  *   "850.0," and are taken out again when the string is read; a string that
@@ -69,7 +69,7 @@ const DOT = 0x2e;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 /** The same inside a key: its closing quote is no end of a value, and a raw one holds no blank but the space. */
-const MARKED_IN_KEY = /\.0(?=0* *[,}\]])/g;
+const MARKED_IN_KEY = /\.(?=0+ *[,}\]])/g;
 
 function raw(value: Json): Raw {
   return value as unknown as Raw;
@@ -238,7 +238,7 @@ function isMarked(value: number): boolean {
 /** The text of a decoded string or key, its marks taken out. */
 function storedText(stored: string): string {
   if (stored.charCodeAt(0) === TAG_CODE) return stored.slice(2);
-  return stored.includes(MARKED_POINT) ? stored.replaceAll(MARKED_POINT, ".0") : stored;
+  return stored.includes(MARKED_POINT) ? stored.replaceAll(MARKED_POINT, ".") : stored;
 }
 
 /** How a built string or key is stored, so that `storedText` gives it back. */

@@ -16,14 +16,18 @@ export const TAG_CODE = 0x91;
 /** In front of a string kept verbatim: its text is all that follows. */
 export const VERBATIM = TAG + TAG;
 /**
- * What a whole-valued real's ".0" becomes: 850.0 parses to 850.00048828125,
- * whose fraction is 2^-11. It is as long as the literals that are tagged, so
- * that only a tagged literal, or a string found where they are looked for,
- * can hold it.
+ * What a whole-valued real's point becomes: 850.0 is written 850.000488281250
+ * and parses to 850.00048828125, whose fraction is 2^-11. It is as long as the
+ * literals that are tagged, so that only a tagged literal, or a string found
+ * where they are looked for, can hold it.
  */
 export const MARKED_POINT = ".00048828125";
-/** A ".0" that ends a literal, or looks as if it did: only zeros and blanks until the end of a value. */
-const WHOLE_REAL_END = /\.0(?=0*[ \t\n\r]*(?:[,}\]]|$))/g;
+/**
+ * The point of a literal that ends in ".0", or looks as if it did: only zeros
+ * and blanks until the end of a value. The point alone is replaced, since the
+ * engine finds one character with a test after it markedly faster than two.
+ */
+const WHOLE_REAL_POINT = /\.(?=0+[ \t\n\r]*(?:[,}\]]|$))/g;
 /** An escape that could write the mark, what follows a ".0" that is marked, or the tag, inside a string. */
 const ESCAPED_MARK = /\\u00(?:[23]|[57]d|91)/iy;
 /** Where a literal with an exponent, or with 12 or more digits and points, may stand (spelled out, so that the engine can skip ahead). */
@@ -200,7 +204,7 @@ function holdsWithin(places: readonly number[], from: number, to: number): boole
  * one by one, which costs the engine less than marking them joined.
  */
 export function withMarks(text: string, edits: readonly Edit[], from: number, to: number): string {
-  const marked = (piece: string) => piece.replace(WHOLE_REAL_END, MARKED_POINT);
+  const marked = (piece: string) => piece.replace(WHOLE_REAL_POINT, MARKED_POINT);
   let edited = "";
   let copied = from;
   for (const edit of edits) {
