@@ -14,6 +14,12 @@ export interface DashboardProbe {
   /** The armed figure, in ms. */
   result(): Promise<number>;
   /**
+   * Moves the page's clock on a minute and ticks the cards' clock, as its
+   * timer does at a full minute, at the start of a frame: ms until the frame
+   * that shows every drawn age changed has been painted.
+   */
+  timeMinuteTick(): Promise<number>;
+  /**
    * From the first orders answer's last byte to the paint of the first card of
    * the shown page since the page loaded, in ms: the first load after login.
    * Negative when the card was painted before that last byte.
@@ -38,23 +44,68 @@ export function installProbe(): void {
    * rendering is done. The task is user-blocking, so that it runs ahead of
    * work the page itself queued for after the paint.
    */
-  const whenPainted = (shows: () => boolean, then: () => void) => {
-    const frame = () => {
-      if (!shows()) {
-        requestAnimationFrame(frame);
-        return;
-      }
-      const { scheduler } = globalThis as { scheduler?: Scheduler };
-      if (scheduler) {
-        void scheduler.postTask(then, { priority: "user-blocking" });
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then();
-      channel.port2.postMessage(null);
-    };
-    requestAnimationFrame(frame);
+  const whenPainted = (shows: () => boolean, then: () => void) =>
+    requestAnimationFrame(() => paintedFrom(shows, then));
+  /** As `whenPainted`, from the frame being made now, if it shows it already. */
+  const paintedFrom = (shows: () => boolean, then: () => void) => {
+    if (!shows()) {
+      whenPainted(shows, then);
+      return;
+    }
+    const { scheduler } = globalThis as { scheduler?: Scheduler };
+    if (scheduler) {
+      void scheduler.postTask(then, { priority: "user-blocking" });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then();
+    channel.port2.postMessage(null);
   };
+  type MinuteClock = { refresh(): void };
+  type Fiber = { return: Fiber | null; memoizedProps?: { clock?: MinuteClock } };
+  /**
+   * The clock a drawn card's age watches: the `clock` prop of the component
+   * that drew it, on the fiber React keeps on the element, so that the app
+   * needs no handle for the bench.
+   */
+  const clockOf = (age: Element): MinuteClock | null => {
+    const key = Object.keys(age).find((name) => name.startsWith("__reactFiber$"));
+    let fiber = key ? (age as unknown as Record<string, Fiber>)[key] : null;
+    for (; fiber; fiber = fiber.return) {
+      const clock = fiber.memoizedProps?.clock;
+      if (typeof clock?.refresh === "function") return clock;
+    }
+    return null;
+  };
+  /**
+   * The page's clock, moved on by whole minutes: `Date` gives the time that
+   * far ahead, and every other clock of the page (timers, frames,
+   * `performance.now`) runs on as it did. Put in place by the first tick.
+   */
+  let minutesAhead = 0;
+  const moveClockOn = () => {
+    if (minutesAhead === 0) {
+      const RealDate = Date;
+      const now = () => RealDate.now() + minutesAhead * 60_000;
+      const ShiftedDate = function (this: unknown, ...fields: unknown[]) {
+        if (!new.target) return new RealDate(now()).toString();
+        return fields.length === 0
+          ? new RealDate(now())
+          : new (RealDate as unknown as new (...fields: unknown[]) => Date)(...fields);
+      } as unknown as DateConstructor;
+      Object.assign(ShiftedDate, {
+        prototype: RealDate.prototype,
+        now,
+        parse: RealDate.parse,
+        UTC: RealDate.UTC,
+      });
+      globalThis.Date = ShiftedDate;
+    }
+    minutesAhead += 1;
+  };
+  const drawnAges = () => [
+    ...(document.getElementById("orders-page-Active")?.querySelectorAll('[role="timer"]') ?? []),
+  ];
   let pending: Promise<number> = Promise.reject(new Error("Nothing was armed"));
   pending.catch(() => {});
   /** When the last byte of the first answer that `isIt` names came, once it has come. */
@@ -137,6 +188,23 @@ export function installProbe(): void {
       });
     },
     result: () => pending,
+    timeMinuteTick() {
+      const ages = drawnAges();
+      const clock = ages[0] ? clockOf(ages[0]) : null;
+      if (!clock) return Promise.reject(new Error("No card's age is drawn"));
+      const before = new Map(ages.map((age) => [age, age.textContent]));
+      const shows = () =>
+        [...before].every(([age, text]) => !age.isConnected || age.textContent !== text);
+      return new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          moveClockOn();
+          const start = performance.now();
+          clock.refresh();
+          // After React's own microtask, which draws what the tick changed.
+          queueMicrotask(() => paintedFrom(shows, () => resolve(performance.now() - start)));
+        });
+      });
+    },
   };
   Object.assign(window, { benchProbe: probe });
 }

@@ -2,13 +2,16 @@ import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test
 import { format } from "date-fns";
 import { benchContext } from "./chromium.ts";
 import { installProbe, type ProbeWindow } from "./dashboard_probe.ts";
-import { type BenchLocation, type DemoData, firstDoneMatch } from "./demo_data.ts";
+import { activeCount, type BenchLocation, type DemoData, firstDoneMatch } from "./demo_data.ts";
 import { type BenchRow, count, figureRow } from "./table.ts";
 
 /** Fresh logins per location: each waits out the splash. */
 const LOGINS = 3;
 const RELOADS = 5;
 const KEYSTROKE_ROUNDS = 5;
+/** Minutes ticked on a fresh dashboard, after the first ones that warm the page up. */
+const MINUTE_TICKS = 24;
+const WARM_UP_TICKS = 2;
 /** Typed and taken back, one keystroke at a time. */
 const QUERY = "sana";
 const FIGURE_TIMEOUT_MS = 60_000;
@@ -129,6 +132,29 @@ async function keystrokes(page: Page, location: BenchLocation): Promise<number[]
   return times;
 }
 
+/**
+ * Ticks the cards' clock on the Active page, once the whole list has come and its cards are
+ * drawn: ms from each tick to the painted ages.
+ */
+async function minuteTicks(page: Page, location: BenchLocation): Promise<number[]> {
+  await page.waitForFunction(
+    (active) =>
+      document.querySelector("#orders-tab-Active [role='img']")?.textContent === String(active) &&
+      !document.querySelector("#orders-page-Active .orders-arriving") &&
+      document.querySelector("#orders-page-Active [role='timer']") !== null,
+    activeCount(location.orders),
+    { timeout: FIGURE_TIMEOUT_MS },
+  );
+  const times: number[] = [];
+  for (let tick = 0; tick < WARM_UP_TICKS + MINUTE_TICKS; tick += 1) {
+    const time = await withTimeout(
+      page.evaluate(() => (window as unknown as ProbeWindow).benchProbe.timeMinuteTick()),
+    );
+    if (tick >= WARM_UP_TICKS) times.push(time);
+  }
+  return times;
+}
+
 /** The page's heap after a full collection, in MB: JavaScript objects and the DOM's. */
 async function heapMegabytes(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -144,17 +170,26 @@ interface LocationFigures {
   afterLogin: number[];
   afterReload: number[];
   keystrokes: number[];
+  minuteTicks: number[];
   heapMb: number[];
 }
 
 /** One location's dashboard, served by the demo back end at `url`. */
 async function measure(browser: Browser, url: string, location: BenchLocation) {
-  const figures: LocationFigures = { afterLogin: [], afterReload: [], keystrokes: [], heapMb: [] };
+  const figures: LocationFigures = {
+    afterLogin: [],
+    afterReload: [],
+    keystrokes: [],
+    minuteTicks: [],
+    heapMb: [],
+  };
   for (let login = 0; login < LOGINS; login += 1) {
     const context = await probedContext(browser);
     try {
       const page = await context.newPage();
       figures.afterLogin.push(await logIn(page, url, location));
+      // A dashboard of its own: the ticks move the page's clock on.
+      if (login === 1) figures.minuteTicks = await minuteTicks(page, location);
       if (login > 0) continue;
       const cdp = await context.newCDPSession(page);
       await showDoneTab(page);
@@ -192,6 +227,13 @@ export async function dashboardRows(
         baseline: { label: baseline, samples: day.keystrokes },
         unit: "ms",
         goal: { text: "≤ 1.2× baseline", met: (value, base) => value <= 1.2 * base },
+      }),
+      figureRow({
+        what: `the cards' ages over ${count(orders)} orders brought up to date at a minute, tick to painted ages`,
+        samples: long.minuteTicks,
+        baseline: { label: baseline, samples: day.minuteTicks },
+        unit: "ms",
+        goal: { text: "≤ 4 ms", met: (value) => value <= 4 },
       }),
       figureRow({
         what: `first cards of ${count(orders)} orders after login, answer's last byte to paint`,

@@ -8,6 +8,7 @@ import { insertOrder, listOrderRecords } from "../server/stores/orders_store.ts"
 import { pinnedCustomer } from "./pins.ts";
 
 const SEED = 20250315;
+const ACTIVE = [PENDING, PREPARING, ON_THE_WAY];
 
 /** What the dashboard's cards are checked against. */
 export interface ListedOrder {
@@ -43,6 +44,7 @@ export function prepareDemoData(dataDir: string, counts: readonly number[]): Dem
     throw new Error(`The demo catalogue has fewer than ${counts.length + 1} locations`);
   }
   const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const today = localDateText(now);
   const { db } = openDemoData(dataDir, { reset: true, now });
   try {
@@ -59,8 +61,10 @@ export function prepareDemoData(dataDir: string, counts: readonly number[]): Dem
       db.transaction(() => {
         const missing = count - listed(location).orders.length;
         for (let placed = 0; placed < missing; placed += 1) {
-          const minute = Math.floor((placed * 24 * 60) / missing);
-          const time = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minute);
+          // From midnight until now, as a day's orders come: none checked out later than now.
+          const time = new Date(
+            midnight + Math.floor(((now.getTime() - midnight) * placed) / missing),
+          );
           const statusId = statusOfLongDay(random);
           const order = makeOrder(random, location, brand, {
             statusId,
@@ -105,6 +109,11 @@ function listedOrder(record: unknown): ListedOrder {
 }
 
 const lower = (text: string) => text.toLowerCase();
+
+/** How many of the orders the Active page lists. */
+export function activeCount(orders: readonly ListedOrder[]): number {
+  return orders.filter((order) => ACTIVE.includes(order.statusId)).length;
+}
 
 /** The number of the first card a search shows on the Done page, as the dashboard searches. */
 export function firstDoneMatch(orders: readonly ListedOrder[], query: string): number | null {
