@@ -299,7 +299,12 @@ test("a dashboard kept open all day holds one push stream, and no growing memory
     expect({ openStreams, serverStreams }).toEqual({ openStreams: 1, serverStreams: 1 });
   }
   expect(last.windowAndDocumentListeners).toBe(first.windowAndDocumentListeners);
-  expect(last.listeners).toBeLessThanOrEqual(first.listeners);
+  // A request in flight holds a listener or two: a leak grows round after round, this does not.
+  const listeners = checkpoints.map((each) => each.listeners);
+  expect(
+    Math.max(...listeners.slice(-LAST_ROUNDS)),
+    `listeners from round ${WARM_UP_ROUNDS} on: ${listeners.join(", ")}`,
+  ).toBeLessThanOrEqual(Math.max(...listeners.slice(0, -LAST_ROUNDS)));
   expect(last.intervals).toBeLessThanOrEqual(first.intervals);
   const nodes = checkpoints.map((each) => each.nodes);
   expect(
