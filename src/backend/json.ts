@@ -10,13 +10,12 @@
  * So the text is changed before `JSON.parse`, by the engine's own `replace`
  * wherever it can, since a loop of ours over the text costs as much again:
  *
- * - A whole-valued real such as 850.0 gets the digits 0048828125 after its
- *   point: it parses to 850.00048828125, a fraction (2^-11) that no other
- *   literal parses to, since a literal as long as that is tagged (below), and
- *   reads back as the real 850. The same digits land in a string that holds
- *   "850.0," and are taken out again when the string is read; a string that
- *   holds them already, or could mean something else by them, is kept
- *   verbatim (below).
+ * - A whole-valued real such as 850.0 is written 850.000488281250: it parses
+ *   to 850.00048828125, a fraction (2^-11) that no other literal parses to,
+ *   since a literal as long as that is tagged (below), and reads back as the
+ *   real 850. The same digits land in a string that holds "850.0," and are
+ *   taken out again when the string is read; a string that holds them
+ *   already, or could mean something else by them, is kept verbatim (below).
  * - A literal with an exponent or with 12 digits and points or more becomes
  *   a string that starts with a tag, U+0091 (the C1 control PRIVATE USE ONE),
  *   followed by the literal as written: such literals are rare, and may lie
