@@ -1,23 +1,20 @@
-/** Material-style glyphs drawn inline, so no icon font is fetched. */
-function Icon({ path, className }: { path: string; className?: string }) {
-  return (
-    <svg className={className} viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d={path} fill="currentColor" />
-    </svg>
-  );
-}
+import { Icon } from "../widget/icons.tsx";
 
+/** Glyphs of the dashboard, drawn for this app. */
 export const SearchIcon = ({ className }: { className?: string }) => (
   <Icon
     className={className}
-    path="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+    path="M10 3.5a6.5 6.5 0 1 0 3.95 11.66l5.17 5.17 1.41-1.41-5.17-5.17A6.5 6.5 0 0 0 10 3.5zm0 2a4.5 4.5 0 1 1 0 9 4.5 4.5 0 0 1 0-9z"
   />
 );
 
 export const ArrowForwardIcon = ({ className }: { className?: string }) => (
-  <Icon className={className} path="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />
+  <Icon
+    className={className}
+    path="M5 11.25h11.4l-4.7-4.7 1.06-1.06L19.3 12l-6.54 6.51-1.06-1.06 4.7-4.7H5z"
+  />
 );
 
 export const ArrowForwardIosIcon = ({ className }: { className?: string }) => (
-  <Icon className={className} path="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+  <Icon className={className} path="M8.1 3.4 6.9 4.6 14.3 12l-7.4 7.4 1.2 1.2L16.7 12z" />
 );
