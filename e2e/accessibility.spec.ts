@@ -191,11 +191,8 @@ test.describe("no serious or critical WCAG 2 A/AA finding", () => {
       await showTab(page, tab);
       const opened = tabPage(page, tab).locator(card).first();
       const opener = opened.getByRole("button", { name: "Open order" });
-      // A tap while the list that follows the closed details is swapped in can miss its card.
-      await expect(async () => {
-        await ((await opener.count()) > 0 ? opener : opened).click();
-        await expect(details(page).getByText("Total Bill Amount")).toBeVisible({ timeout: 5000 });
-      }).toPass();
+      await ((await opener.count()) > 0 ? opener : opened).click();
+      await expect(details(page).getByText("Total Bill Amount")).toBeVisible();
       expect(await seriousFindings(page), `${tab} ${card}`).toEqual([]);
       await details(page).getByRole("button", { name: "Back" }).click();
       await expect(details(page)).toHaveCount(0);
