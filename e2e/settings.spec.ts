@@ -47,6 +47,25 @@ test.describe("the Settings screen", () => {
     await expect(gear).toBeFocused();
   });
 
+  test("a change made in another window of the app holds there at once, and stays with that window's own", async ({
+    page,
+  }) => {
+    const other = await page.context().newPage();
+    for (const each of [page, other]) {
+      await logIn(each);
+      await openSettings(each);
+    }
+    await reminderSwitch(page).click();
+    await expect(reminderSwitch(other)).toBeChecked();
+
+    await settings(other).getByRole("button", { name: "Amber from: one minute less" }).click();
+    await expect(settings(page).getByRole("spinbutton", { name: "Amber from" })).toHaveValue("9");
+    await restart(page);
+    await openSettings(page);
+    await expect(reminderSwitch(page)).toBeChecked();
+    await expect(settings(page).getByRole("spinbutton", { name: "Amber from" })).toHaveValue("9");
+  });
+
   test("keeps the reminder switch on the device: off at first, then as set across restarts", async ({
     page,
   }) => {

@@ -236,6 +236,7 @@ async function timePrinterReceipts(orderText: string, runs: number): Promise<Rec
     preferences: new DevicePreferences({
       read: (key) => (key === PREFERENCES_KEY ? kept : null),
       write() {},
+      watch() {},
     }),
     printers: browserReceiptPrinters({
       navigator: { usb: printer.usb },

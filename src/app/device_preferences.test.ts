@@ -50,6 +50,27 @@ describe("DevicePreferences", () => {
     expect(new DevicePreferences(storage).get("remindWaitingOrders")).toBe(false);
   });
 
+  it("takes up at once what another window of the app keeps, and writes it back with its own changes", () => {
+    const storage = new MemoryDeviceStorage();
+    const preferences = new DevicePreferences(storage);
+    const listener = vi.fn();
+    preferences.addListener(listener);
+
+    storage.writeElsewhere(PREFERENCES_KEY, '{"remindWaitingOrders": true, "fromLater": 1}');
+    expect(preferences.get("remindWaitingOrders")).toBe(true);
+    expect(listener).toHaveBeenCalledOnce();
+    // A write that changes no value here tells no one.
+    storage.writeElsewhere(PREFERENCES_KEY, '{"remindWaitingOrders": true, "fromLater": 2}');
+    expect(listener).toHaveBeenCalledOnce();
+
+    preferences.set("ageAmberMinutes", 5);
+    expect(JSON.parse(storage.read(PREFERENCES_KEY) ?? "")).toEqual({
+      remindWaitingOrders: true,
+      fromLater: 2,
+      ageAmberMinutes: 5,
+    });
+  });
+
   it("keeps a chosen printer across a restart, as the same printer", () => {
     const storage = new MemoryDeviceStorage();
     const printer = {
@@ -94,6 +115,7 @@ describe("DevicePreferences", () => {
       write: () => {
         throw new DOMException("Access is denied for this document.", "SecurityError");
       },
+      watch: () => {},
     };
     const preferences = new DevicePreferences(refused);
     expect(everyValue(preferences)).toEqual(DEFAULTS);

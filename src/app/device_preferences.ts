@@ -64,9 +64,11 @@ export type PreferenceOfType<T> = {
 export const PREFERENCES_KEY = "orders-desk.device-preferences";
 
 /**
- * The preferences of this device, read once when made and kept on the device
- * at each change; they never leave it. What cannot be read (no storage, text
- * that is no JSON object, a member of the wrong kind) reads as the defaults.
+ * The preferences of this device, read when made and kept on the device at
+ * each change; they never leave it. A change made in another window of the
+ * app holds here at once, so that no window acts on, or writes back, choices
+ * the staff have since changed. What cannot be read (no storage, text that is
+ * no JSON object, a member of the wrong kind) reads as the defaults.
  */
 export class DevicePreferences extends ChangeNotifier {
   /** What the device keeps, members that another version of the app wrote included. */
@@ -77,6 +79,7 @@ export class DevicePreferences extends ChangeNotifier {
     super("DevicePreferences");
     this.#kept = readKept(storage);
     this.#values = valuesOf(this.#kept);
+    storage.watch(PREFERENCES_KEY, () => this.#readAgain());
   }
 
   get<K extends PreferenceName>(name: K): PreferenceValue<K> {
@@ -96,6 +99,14 @@ export class DevicePreferences extends ChangeNotifier {
     } catch (error) {
       console.error("The device did not keep its preferences:", error);
     }
+    this.notifyListeners();
+  }
+
+  #readAgain(): void {
+    this.#kept = readKept(this.storage);
+    const values = valuesOf(this.#kept);
+    if (JSON.stringify(values) === JSON.stringify(this.#values)) return;
+    this.#values = values;
     this.notifyListeners();
   }
 }

@@ -7,6 +7,8 @@ export interface DeviceStorage {
   /** The text under `key`; null when nothing was written there. */
   read(key: string): string | null;
   write(key: string, text: string): void;
+  /** Calls back whenever another window of the app writes `key`, or clears the storage. */
+  watch(key: string, onWrittenElsewhere: () => void): void;
 }
 
 /**
@@ -18,5 +20,10 @@ export function browserDeviceStorage(win: Window = window): DeviceStorage {
   return {
     read: (key) => win.localStorage.getItem(key),
     write: (key, text) => win.localStorage.setItem(key, text),
+    // The browser tells every other window of the site, never the one that wrote.
+    watch: (key, onWrittenElsewhere) =>
+      win.addEventListener("storage", (event) => {
+        if (event.key === key || event.key === null) onWrittenElsewhere();
+      }),
   };
 }

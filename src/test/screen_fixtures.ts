@@ -39,6 +39,7 @@ export const publicAssets: AssetLoader = {
 export class MemoryDeviceStorage implements DeviceStorage {
   readonly texts = new Map<string, string>();
   refuseWrites = false;
+  readonly #watchers: { key: string; onWrittenElsewhere: () => void }[] = [];
 
   read(key: string): string | null {
     return this.texts.get(key) ?? null;
@@ -48,6 +49,16 @@ export class MemoryDeviceStorage implements DeviceStorage {
     if (this.refuseWrites)
       throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     this.texts.set(key, text);
+  }
+
+  watch(key: string, onWrittenElsewhere: () => void): void {
+    this.#watchers.push({ key, onWrittenElsewhere });
+  }
+
+  /** What another window of the app writing `key` looks like from here. */
+  writeElsewhere(key: string, text: string): void {
+    this.texts.set(key, text);
+    for (const watcher of this.#watchers) if (watcher.key === key) watcher.onWrittenElsewhere();
   }
 }
 
